@@ -1,0 +1,17 @@
+import type { Translations } from '@/store/records'
+
+/**
+ * Label lookup: no table gives no text; a key the table has gives its text; any other key gives
+ * the key itself.
+ */
+export function lookup(table: Translations | null | undefined, key: string): string {
+  if (!table || typeof table !== 'object') return ''
+  const text = table[key]
+  if (text === undefined || text === null) return key
+  return String(text)
+}
+
+/** For labels that must never be empty: the looked-up text, or the fallback when it is empty. */
+export function labelOr(text: string | null | undefined, fallback: string): string {
+  return typeof text === 'string' && text.trim() !== '' ? text : fallback
+}
