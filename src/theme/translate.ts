@@ -6,9 +6,9 @@ import type { Translations } from '@/store/records'
  */
 export function lookup(table: Translations | null | undefined, key: string): string {
   if (!table || typeof table !== 'object') return ''
+  if (!Object.hasOwn(table, key)) return key
   const text = table[key]
-  if (text === undefined || text === null) return key
-  return String(text)
+  return text === undefined || text === null ? key : String(text)
 }
 
 /** For labels that must never be empty: the looked-up text, or the fallback when it is empty. */
