@@ -1,0 +1,92 @@
+/**
+ * Where the app's calls go and which headers they carry.
+ *
+ * The base URL is looked up afresh for every call: the chosen chain's `baseUrl` in web storage, or the
+ * default server's. Every endpoint path is relative to the API root, base URL + "api/app/".
+ */
+import { readEntry } from '@/store/db'
+
+/** Web storage key of the chosen chain's base URL. */
+export const BASE_URL_KEY = 'baseUrl'
+
+/** Query values of an endpoint; `undefined` and `null` values are left out. */
+export type QueryValues = Record<string, string | number | boolean | null | undefined>
+
+/** Headers of an authorised call. */
+export interface RequestHeaders {
+  Accept: 'application/json'
+  Authorization?: string
+  [name: string]: string | undefined
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+/**
+ * The default server's base URL, fixed at build time by `VITE_DEFAULT_BASE_URL`. The default "/" means
+ * the page's own origin (where `npm start` serves the demo server); a relative value is resolved against
+ * the page's location so that the result is always absolute.
+ */
+export function defaultBaseUrl(): string {
+  const configured = import.meta.env.VITE_DEFAULT_BASE_URL?.trim() || '/'
+  const page = typeof location === 'undefined' ? 'http://localhost/' : location.href
+  const url = new URL(configured, page)
+  url.search = ''
+  url.hash = ''
+  return withSlash(url.href)
+}
+
+/** The base URL of the next call; always ends with "/". */
+export function baseUrl(): string {
+  let stored: string | null = null
+  try {
+    stored = localStorage.getItem(BASE_URL_KEY)
+  } catch {
+    // Web storage can be unavailable (private mode, blocked storage): then the default server applies.
+  }
+  return stored && stored.trim() ? withSlash(stored.trim()) : defaultBaseUrl()
+}
+
+/** Base URL + "api/app/". */
+export function apiRoot(): string {
+  return `${baseUrl()}api/app/`
+}
+
+/**
+ * Builds the URL of an endpoint: the API root, the path (relative to it) and the query, whose names and
+ * values are percent-encoded, so "+" and "&" in an e-mail address arrive as typed.
+ */
+export function endpoint(path: string, query?: QueryValues): string {
+  const relative = path.replace(/^\/+/, '')
+  const pairs = Object.entries(query ?? {})
+    .filter(
+      (entry): entry is [string, string | number | boolean] => entry[1] !== undefined && entry[1] !== null,
+    )
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  return `${apiRoot()}${relative}${pairs.length ? `?${pairs.join('&')}` : ''}`
+}
+
+/**
+ * Builds an endpoint path from a template, percent-encoding every interpolated value as one path
+ * segment: path`club/${clubId}/lessons/${lessonId}`. Ids that arrive from route parameters therefore
+ * cannot add segments ("..", "/") to the path.
+ */
+export function path(parts: TemplateStringsArray, ...values: Array<string | number>): string {
+  return parts.reduce((built, part, index) => {
+    const value = index < values.length ? encodeURIComponent(String(values[index])) : ''
+    return built + part + value
+  }, '')
+}
+
+/**
+ * The headers of an authorised call. The token is read from the device database when the call is
+ * built, so a call made right after a new token was stored carries that token. While no token is stored
+ * the call carries no "Authorization" header at all (the chain lookup is made before sign-in).
+ */
+export async function requestHeaders(): Promise<RequestHeaders> {
+  const token = await readEntry<unknown>('General', 'access_token')
+  const headers: RequestHeaders = { Accept: 'application/json' }
+  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`
+  return headers
+}
