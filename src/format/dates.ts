@@ -1,0 +1,108 @@
+import dayjs, { type Dayjs } from 'dayjs'
+import localizedFormat from 'dayjs/plugin/localizedFormat'
+import 'dayjs/locale/nl'
+import type { DateInput } from '@/store/types'
+
+// Screens format with the locale's own patterns ("LL", "LT", ...).
+dayjs.extend(localizedFormat)
+
+export const DATE_LOCALE = 'nl'
+
+/** Makes Dutch the default locale of every formatted date. */
+export function useDutchDates(): void {
+  dayjs.locale(DATE_LOCALE)
+}
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i
+
+/** A local date from its parts, or null when a part lies outside its range (no rolling over). */
+function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date | null {
+  const date = new Date(y, mo - 1, d, h, mi, s, ms)
+  // Years below 100 would be read as 19xx by the Date constructor.
+  date.setFullYear(y)
+  const valid =
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === s
+  return valid ? date : null
+}
+
+/**
+ * Reads a date as the server sends it. ISO texts with a zone ("Z", "+02:00") are that moment; texts
+ * without one, and date-only texts, are local time (a date-only text is the start of that local day).
+ * Anything unreadable gives null.
+ */
+export function parseDate(value: DateInput): Date | null {
+  if (value === null || value === undefined) return null
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime())
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null
+  if (typeof value === 'object') {
+    if (typeof value.toDate !== 'function') return null
+    return parseDate(value.toDate())
+  }
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  const day = DATE_ONLY.exec(text)
+  if (day) return localDate(Number(day[1]), Number(day[2]), Number(day[3]))
+  const m = DATE_TIME.exec(text)
+  if (!m) return null
+  const [, y, mo, d, h, mi, s = '0', fraction = '0', zone] = m
+  const ms = Number(fraction.padEnd(3, '0').slice(0, 3))
+  const local = localDate(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s), ms)
+  if (!local || !zone) return local
+  // The parts are valid; now read them as the moment in the given zone.
+  const utc = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms)
+  if (zone.toUpperCase() === 'Z') return new Date(utc)
+  const sign = zone.startsWith('-') ? -1 : 1
+  const digits = zone.slice(1).replace(':', '')
+  const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')
+  if (offset > 18 * 60) return null
+  return new Date(utc - sign * offset * 60_000)
+}
+
+function toDayjs(value: DateInput): Dayjs | null {
+  const date = parseDate(value)
+  return date ? dayjs(date) : null
+}
+
+/** The local calendar day "YYYY-MM-DD" by which lists are grouped; null when unreadable. */
+export function dayKey(value: DateInput): string | null {
+  return toDayjs(value)?.format('YYYY-MM-DD') ?? null
+}
+
+/** Dutch short date "DD-MM-YYYY"; empty when unreadable. */
+export function shortDate(value: DateInput): string {
+  return toDayjs(value)?.format('DD-MM-YYYY') ?? ''
+}
+
+/** Dutch long date "5 januari 2027"; empty when unreadable. */
+export function longDate(value: DateInput): string {
+  return toDayjs(value)?.locale(DATE_LOCALE).format('D MMMM YYYY') ?? ''
+}
+
+/**
+ * Formats a date by a dayjs pattern in the current locale (Dutch after start-up) or the given one;
+ * empty when unreadable.
+ */
+export function formatDate(value: DateInput, pattern: string, locale?: string): string {
+  const date = toDayjs(value)
+  if (!date) return ''
+  return (locale ? date.locale(locale) : date).format(pattern)
+}
+
+/** Whether the date lies after the given moment (now by default); false when unreadable. */
+export function isAfter(value: DateInput, moment: Date = new Date()): boolean {
+  const date = parseDate(value)
+  return date !== null && date.getTime() > moment.getTime()
+}
+
+/** Whether the date lies before the given moment (now by default); false when unreadable. */
+export function isBefore(value: DateInput, moment: Date = new Date()): boolean {
+  const date = parseDate(value)
+  return date !== null && date.getTime() < moment.getTime()
+}

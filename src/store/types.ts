@@ -1,0 +1,114 @@
+/**
+ * Lists and answers that only the store and a few screens read. Like the shared records, each names the
+ * members the app relies on and keeps every other member through the index signature.
+ */
+import type { Amount, Id } from './records'
+
+export interface Reservation {
+  id?: Id
+  /** Start of the reserved lesson or activity, ISO 8601. */
+  date?: string | null
+  [member: string]: unknown
+}
+
+export interface ReservationsAnswer {
+  upcomingReservations?: Reservation[] | null
+  [member: string]: unknown
+}
+
+export interface Lesson {
+  id?: Id
+  /** ISO 8601 start of the lesson. */
+  start?: string | null
+  end?: string | null
+  [member: string]: unknown
+}
+
+export interface Claim {
+  id?: Id
+  status?: 'open' | 'processed' | string | null
+  date?: string | null
+  amount?: Amount | null
+  open_amount?: Amount | null
+  [member: string]: unknown
+}
+
+export interface ClaimsAnswer {
+  claims?: Claim[] | null
+  [member: string]: unknown
+}
+
+export interface Notification {
+  id?: Id
+  created_at?: string | null
+  /** Null while unread; a notification without the member is not counted as unread. */
+  read_at?: string | null
+  [member: string]: unknown
+}
+
+export interface NotificationRead {
+  id: Id
+  read_at: string | null
+  [member: string]: unknown
+}
+
+export interface NewsItem {
+  id?: Id
+  publish_at?: string | null
+  expire_at?: string | null
+  [member: string]: unknown
+}
+
+export interface NewsAnswer {
+  data?: NewsItem[] | null
+  [member: string]: unknown
+}
+
+export interface Trainer {
+  id?: Id
+  [member: string]: unknown
+}
+
+export interface Activity {
+  id?: Id
+  [member: string]: unknown
+}
+
+export interface Subscription {
+  id?: Id
+  [member: string]: unknown
+}
+
+export interface TemporaryStop {
+  id?: Id
+  [member: string]: unknown
+}
+
+/** Credit answer as the server sends it. */
+export type Credits = Record<string, unknown>
+
+/** Points answer as the server sends it. */
+export type Points = Record<string, unknown>
+
+/** The activity reservation being composed. */
+export interface PendingReservation {
+  time?: unknown[]
+  time_blocks?: unknown[]
+  [member: string]: unknown
+}
+
+/** The club list as it was stored: a plain list or an answer whose `data` is that list. */
+export type ClubList<C> = C[] | { data?: C[] | null; [member: string]: unknown }
+
+export interface ReservationDay {
+  date: string
+  reservations: Reservation[]
+}
+
+export interface LessonDay {
+  date: string
+  lessons: Lesson[]
+}
+
+/** Any value that names a day or a moment: ISO text, epoch milliseconds, Date or dayjs value. */
+export type DateInput = string | number | Date | { toDate(): Date } | null | undefined

@@ -1,0 +1,191 @@
+import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
+import { isAfter } from '@/format/dates'
+import { parseAmount, sumAmounts } from '@/format/money'
+import type { Contract, Member } from './records'
+import type {
+  Claim,
+  ClaimsAnswer,
+  Credits,
+  DateInput,
+  Lesson,
+  LessonDay,
+  PendingReservation,
+  Points,
+  Reservation,
+  ReservationDay,
+  ReservationsAnswer,
+  TemporaryStop,
+} from './types'
+import { readInt, sameId } from './ids'
+import { groupByDay, sortByText } from './grouping'
+
+export interface UserState {
+  member: Member | null
+  reservations: Reservation[]
+  lessons: Lesson[]
+  scheduleDates: Array<string | null | undefined>
+  credits: Credits | null
+  claims: ClaimsAnswer | null
+  points: Points | null
+  temporaryStops: TemporaryStop[] | null
+  pendingReservation: PendingReservation | null
+  message: string | null
+}
+
+export function userDefaults(): UserState {
+  return {
+    member: null,
+    reservations: [],
+    lessons: [],
+    scheduleDates: [],
+    credits: null,
+    claims: null,
+    points: null,
+    temporaryStops: [],
+    pendingReservation: null,
+    message: null,
+  }
+}
+
+function claimList(claims: ClaimsAnswer | null): Claim[] | null {
+  if (!claims) return null
+  return Array.isArray(claims.claims) ? claims.claims.filter((c) => c !== null && typeof c === 'object') : []
+}
+
+function isOpen(claim: Claim): boolean {
+  return claim.status === 'open' && (parseAmount(claim.open_amount) ?? 0) > 0
+}
+
+function isProcessed(claim: Claim): boolean {
+  return claim.status === 'processed'
+}
+
+/** Ids compare as integers, unreadable ids last. */
+function byIdDescending(a: Claim, b: Claim): number {
+  const x = readInt(a.id)
+  const y = readInt(b.id)
+  if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1
+  return y - x
+}
+
+function ensurePending(state: UserState): PendingReservation {
+  if (!state.pendingReservation || typeof state.pendingReservation !== 'object') state.pendingReservation = {}
+  return state.pendingReservation
+}
+
+export const useUserStore = defineStore('User', {
+  state: userDefaults,
+  getters: {
+    getScheduleDates(): UserState['scheduleDates'] {
+      return this.scheduleDates
+    },
+    /** The upcoming reservations sorted by `date` (as text), equal dates in list order. */
+    getReservations(): Reservation[] {
+      const list = Array.isArray(this.reservations) ? this.reservations : []
+      return sortByText(list, (r) => r?.date)
+    },
+    getReservationsForDate(): (day?: DateInput) => ReservationDay[] {
+      const list = this.getReservations
+      return (day?: DateInput) =>
+        groupByDay(list, (r) => r?.date, day).map((g) => ({ date: g.date, reservations: g.items }))
+    },
+    getLessonsForDate(): (day?: DateInput) => LessonDay[] {
+      const list = Array.isArray(this.lessons) ? this.lessons : []
+      return (day?: DateInput) =>
+        groupByDay(list, (l) => l?.start, day).map((g) => ({ date: g.date, lessons: g.items }))
+    },
+    /** Open claims with an amount still to pay, newest id first; null while no claims were loaded. */
+    openClaims(): Claim[] | null {
+      const list = claimList(this.claims)
+      return list && list.filter(isOpen).sort(byIdDescending)
+    },
+    openClaimsTotal(): number {
+      const list = claimList(this.claims) ?? []
+      return sumAmounts(list.filter(isOpen).map((c) => c.open_amount))
+    },
+    /** Processed claims, newest date first; null while no claims were loaded. */
+    paidClaims(): Claim[] | null {
+      const list = claimList(this.claims)
+      return list && sortByText(list.filter(isProcessed), (c) => c.date, true)
+    },
+    paidClaimsTotal(): number | null {
+      const list = claimList(this.claims)
+      return list && sumAmounts(list.filter(isProcessed).map((c) => c.amount))
+    },
+    /** Contracts whose end date lies ahead; one without a readable end date is not active. */
+    activeContracts(): Contract[] | null {
+      if (!this.member) return null
+      const contracts = Array.isArray(this.member.contracts) ? this.member.contracts : []
+      const now = new Date()
+      return contracts.filter((c) => c !== null && typeof c === 'object' && isAfter(c.end_date, now))
+    },
+  },
+  actions: {
+    setMember(member: Member | null) {
+      this.member = member
+    },
+    updateMemberAvatar(avatar: string) {
+      if (this.member) this.member.avatar = avatar
+    },
+    /** Without an answer (a refused or cancelled call) nothing changes. */
+    setReservations(answer?: ReservationsAnswer | null) {
+      if (!answer) return
+      const list = Array.isArray(answer.upcomingReservations) ? answer.upcomingReservations : []
+      this.scheduleDates = list.map((r) => r?.date)
+      this.reservations = list
+    },
+    removeReservation(payload: { reservationId: unknown }) {
+      const id = readInt(payload?.reservationId)
+      if (id === null) return
+      this.reservations = this.reservations.filter((r) => !sameId(r?.id, id))
+    },
+    setLessons(lessons: Lesson[]) {
+      const list = Array.isArray(lessons) ? lessons : []
+      this.lessons = list
+      this.scheduleDates = list.map((l) => l?.start)
+    },
+    setCredits(credits: Credits | null) {
+      this.credits = credits
+    },
+    setClaims(claims: ClaimsAnswer | null) {
+      this.claims = claims
+    },
+    setPoints(points: Points | null) {
+      this.points = points
+    },
+    setTemporaryStops(stops: TemporaryStop[] | null) {
+      this.temporaryStops = stops
+    },
+    setMessage(message: string | null) {
+      this.message = message
+    },
+    /** A shallow copy of the reservation data; none gives an empty record. */
+    setPendingReservation(payload: { reservationData?: PendingReservation | null }) {
+      const data = payload?.reservationData
+      this.pendingReservation = data ? { ...toRaw(data) } : {}
+    },
+    setPendingReservationTime(element: unknown) {
+      const pending = ensurePending(this.$state)
+      if (Array.isArray(pending.time)) pending.time.push(element)
+      else pending.time = [element]
+    },
+    removePendingReservationTime(position: number) {
+      const time = this.pendingReservation?.time
+      if (Array.isArray(time) && Number.isInteger(position) && position >= 0 && position < time.length) {
+        time.splice(position, 1)
+      }
+    },
+    setPendingReservationTimeBlocks(blocks: unknown[]) {
+      ensurePending(this.$state).time_blocks = blocks
+    },
+    logout() {
+      this.member = null
+      this.credits = null
+      this.claims = null
+      this.points = null
+      this.reservations = []
+      this.lessons = []
+    },
+  },
+})
