@@ -27,6 +27,8 @@ const COLOUR_PATTERN = new RegExp(
   'i',
 )
 
+const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i
+
 const FORBIDDEN = /[;{}<>\\"'`]|\/\*|\*\/|!/
 
 function hasControlCharacters(text: string): boolean {
@@ -47,6 +49,8 @@ export function safeColour(value: unknown): string | null {
   for (const match of colour.matchAll(/([a-z-]*)\s*\(/gi)) {
     if (!COLOUR_FUNCTIONS.has((match[1] ?? '').toLowerCase())) return null
   }
+  // A hex colour is checked by its shape alone.
+  if (colour.startsWith('#')) return HEX_COLOUR.test(colour) ? colour : null
   const css = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' ? CSS : null
   if (css) return css.supports('color', colour) ? colour : null
   return COLOUR_PATTERN.test(colour) ? colour : null
