@@ -1,9 +1,11 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './e2e/support/chromium'
+import { demoServerPort } from './e2e/support/ports'
 
-// Browser tests run against the built app served together with the demo server.
-// The demo server is started by the test setup with its test hooks enabled.
-const port = Number(process.env.E2E_PORT ?? 8181)
+// Browser tests run against the built app served together with the demo server, which the webServer
+// below starts with its test hooks on, after building the device bundle (see e2e/support/prepare.ts).
+// Device-mode tests also serve that bundle on port 3000 from a static server of their own.
+const port = demoServerPort()
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,6 +14,7 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 30_000,
+  expect: { timeout: 7_000 },
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
@@ -29,12 +32,13 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'nl-NL',
     timezoneId: 'Europe/Amsterdam',
+    trace: 'retain-on-failure',
   },
   webServer: {
-    command: `tsx server/src/main.ts`,
+    command: 'npx tsx e2e/support/prepare.ts && npx tsx server/src/main.ts',
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
-    env: { PORT: String(port), DEMO_TEST_HOOKS: '1', DEMO_TOKEN_TTL_SECONDS: '600' },
-    timeout: 60_000,
+    env: { PORT: String(port), HOST: '127.0.0.1', DEMO_TEST_HOOKS: '1', DEMO_TOKEN_TTL_SECONDS: '600' },
+    timeout: 240_000,
   },
 })

@@ -1,0 +1,198 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { DEMO_EMAILS, DEMO_PASSWORD } from '../../server/src/seed/members'
+
+export { expect }
+
+/** The demo accounts (see server/README.md). */
+export const accounts = DEMO_EMAILS
+export const password = DEMO_PASSWORD
+
+/** Names of the demo chains as the chain choice shows them. */
+export const chains = {
+  fitness: 'FitLine Sportclubs',
+  leisure: 'Recreatiepark De Lindehoeve',
+} as const
+
+/** API roots of the demo chains, as paths on the demo server. */
+export const apiRoots = {
+  default: '/api/app/',
+  fitness: '/chains/fitness/api/app/',
+  leisure: '/chains/leisure/api/app/',
+} as const
+
+export const DB_NAME = 'Kelvo Clubmanager'
+export type StoreName = 'General' | 'User' | 'Club'
+
+/** One call as the demo server logged it. */
+export interface LoggedCall {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+  authorization: string | null
+  at: string
+}
+
+export interface Fault {
+  /** Regular expression (or glob with "*") over the request path. */
+  path: string
+  method?: string
+  times?: number
+  status?: number
+  delayMs?: number
+  body?: 'malformed' | 'html'
+  drop?: boolean
+}
+
+/** The demo server's test hooks. */
+export class DemoServer {
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async post(path: string, data: unknown): Promise<void> {
+    const response = await this.request.post(path, { data })
+    expect(response.ok(), `${path} answered ${response.status()}`).toBe(true)
+  }
+
+  reset(): Promise<void> {
+    return this.post('/__test/reset', {})
+  }
+
+  fault(fault: Fault): Promise<void> {
+    return this.post('/__test/fault', fault)
+  }
+
+  /** Expires every token of the member now: their next call is answered 401. */
+  expire(email: string): Promise<void> {
+    return this.post('/__test/expire', { email })
+  }
+
+  revoke(email: string): Promise<void> {
+    return this.post('/__test/revoke', { email })
+  }
+
+  async calls(): Promise<LoggedCall[]> {
+    const response = await this.request.get('/__test/calls')
+    expect(response.ok()).toBe(true)
+    const body = (await response.json()) as { data: LoggedCall[] }
+    return body.data
+  }
+
+  /** Logged calls with this method whose path matches. */
+  async callsTo(method: string, path: RegExp): Promise<LoggedCall[]> {
+    return (await this.calls()).filter((call) => call.method === method && path.test(call.path))
+  }
+
+  async clearCalls(): Promise<void> {
+    const response = await this.request.delete('/__test/calls')
+    expect(response.ok()).toBe(true)
+  }
+}
+
+/**
+ * Every entry of one object store of the app's database, read in the page. An absent database reads
+ * as empty, and is not created: creating it here would keep the app from creating its stores.
+ */
+export async function readStore(page: Page, store: StoreName): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    async ({ name, store }) => {
+      const known = await indexedDB.databases()
+      if (!known.some((db) => db.name === name)) return {}
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name)
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      try {
+        if (!db.objectStoreNames.contains(store)) return {}
+        return await new Promise<Record<string, unknown>>((resolve, reject) => {
+          const entries: Record<string, unknown> = {}
+          const cursor = db.transaction(store, 'readonly').objectStore(store).openCursor()
+          cursor.onsuccess = () => {
+            const current = cursor.result
+            if (!current) return resolve(entries)
+            entries[String(current.key)] = current.value
+            current.continue()
+          }
+          cursor.onerror = () => reject(cursor.error)
+        })
+      } finally {
+        db.close()
+      }
+    },
+    { name: DB_NAME, store },
+  )
+}
+
+/** One entry of the app's database (undefined when absent). */
+export async function readEntry(page: Page, store: StoreName, key: string): Promise<unknown> {
+  return (await readStore(page, store))[key]
+}
+
+/**
+ * Writes entries into the app's database from the page, creating the database as the app would. The
+ * app reads the database at start, so a reload afterwards starts from this state.
+ */
+export async function writeStore(
+  page: Page,
+  store: StoreName,
+  entries: Record<string, unknown>,
+): Promise<void> {
+  await page.evaluate(
+    async ({ name, store, entries }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name, 1)
+        open.onupgradeneeded = () => {
+          for (const each of ['General', 'User', 'Club']) {
+            if (!open.result.objectStoreNames.contains(each)) open.result.createObjectStore(each)
+          }
+        }
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const transaction = db.transaction(store, 'readwrite')
+          for (const [key, value] of Object.entries(entries)) transaction.objectStore(store).put(value, key)
+          transaction.oncomplete = () => resolve()
+          transaction.onerror = () => reject(transaction.error)
+        })
+      } finally {
+        db.close()
+      }
+    },
+    { name: DB_NAME, store, entries },
+  )
+}
+
+export interface SignInOptions {
+  email: string
+  /** Name of the chain to pick in the chain choice. */
+  chain: string
+  password?: string
+  /** Opens the web app's login screen first (default); false when the page already shows it. */
+  open?: boolean
+}
+
+/** Signs in through the login screen, as a member would. */
+export async function signIn(page: Page, options: SignInOptions): Promise<void> {
+  const { email, chain, password: secret = password, open = true } = options
+  if (open) await page.goto('/')
+  const emailField = page.locator('input[name="email"]')
+  await emailField.fill(email)
+  await emailField.blur()
+  await page.getByRole('combobox', { name: 'Account' }).selectOption({ label: chain })
+  await page.locator('input[name="password"]').fill(secret)
+  await page.getByRole('button', { name: 'Inloggen' }).click()
+}
+
+export const test = base.extend<{ demo: DemoServer }>({
+  // Every test starts from the demo server's seed with an empty call log.
+  demo: [
+    async ({ request }, use) => {
+      const demo = new DemoServer(request)
+      await demo.reset()
+      await use(demo)
+    },
+    { auto: true },
+  ],
+})
