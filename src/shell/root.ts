@@ -1,0 +1,175 @@
+/**
+ * What the root application does besides showing the current screen: the loads at start, the handlers
+ * of the application event bus, the connection state and, in device mode, the phone's services (push
+ * messages, pause, resume and the Android back button).
+ *
+ * Everything is attached once, when the root is created, and stays for the whole run.
+ */
+import type { Router } from 'vue-router'
+import { BASE_URL_KEY } from '@/config'
+import { isAnswer } from '@/http/client'
+import { platform } from '@/platform'
+import { getClubSettings, getTranslations, registerPushToken } from '@/services/auth'
+import { getClub } from '@/services/club'
+import { getMember } from '@/services/member'
+import { useClubStore } from '@/store/club'
+import { useGeneralStore } from '@/store/general'
+import type { Club, ClubSettings, Member, PushMessage, Styling, Translations } from '@/store/records'
+import { useUserStore } from '@/store/user'
+import { applyStyling } from '@/theme/styling'
+import { bus } from './bus'
+import { hasPathParameters, isRouteName } from './routes'
+
+export interface RootOptions {
+  router: Router
+  /** Whether the app runs inside the phone shell; only then are device services wired. */
+  deviceMode: boolean
+  /** Resolves once the phone shell's script is on the page (device mode only). */
+  loadBridge?: () => Promise<unknown>
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function ignore(): void {
+  // Failures of background work leave the stored state as it was.
+}
+
+/** The chain's settings with the current club's own logo and background over the chain's styling. */
+export function settingsForClub(settings: ClubSettings, club: Club | null): ClubSettings {
+  const logo = typeof club?.logo === 'string' && club.logo !== '' ? club.logo : null
+  const background = typeof club?.background === 'string' && club.background !== '' ? club.background : null
+  if (!logo && !background) return settings
+  const styling: Styling = { ...(isRecord(settings.styling) ? settings.styling : {}) }
+  if (logo) styling.logo_app = logo
+  if (background) styling.background_app_url = background
+  return { ...settings, styling }
+}
+
+export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void {
+  const general = useGeneralStore()
+  const user = useUserStore()
+  const club = useClubStore()
+
+  const go = (name: string): void => void router.push({ name }).catch(ignore)
+
+  /** The stored current page, when it names a route; a route with path parameters cannot be reopened. */
+  const storedPage = (): { name: string; reopenable: boolean } | null => {
+    const name = general.currentPage?.name
+    return isRouteName(name) ? { name, reopenable: !hasPathParameters(name) } : null
+  }
+
+  // The last chain's look stays in force until (and unless) fresh settings arrive.
+  if (general.styling) applyStyling(general.styling)
+
+  general.setOnline(platform.network.isOnline())
+  if (general.online) {
+    getTranslations()
+      .then((outcome) => {
+        if (isAnswer(outcome) && isRecord(outcome.data)) general.setTranslations(outcome.data as Translations)
+      })
+      .catch(ignore)
+    getClubSettings()
+      .then((outcome) => {
+        if (!isAnswer(outcome) || !isRecord(outcome.data)) return
+        const settings = settingsForClub(outcome.data, club.currentClub)
+        const styling = isRecord(settings.styling) ? settings.styling : null
+        general.setClubSettings(settings)
+        general.setStyling(styling)
+        applyStyling(styling)
+      })
+      .catch(ignore)
+  }
+
+  bus.on('onRefreshed', (token) => general.setAccessToken(token))
+  bus.on('goBack', () => router.back())
+  bus.on('logout', () => {
+    // Navigate first and clear in the same step: the login screen already sees the cleared state.
+    go('login')
+    club.logout()
+    user.logout()
+    general.logout()
+    if (deviceMode) void platform.push.unregister().catch(ignore)
+    try {
+      localStorage.removeItem(BASE_URL_KEY)
+    } catch {
+      // Without web storage there is no stored base URL to remove.
+    }
+  })
+  platform.network.onChange((online) => general.setOnline(online))
+
+  // A side menu left open (it is persisted) closes with the next change of route.
+  router.afterEach((_to, _from, failure) => {
+    if (!failure && general.sideMenuVisible) general.setSideMenuVisible(false)
+  })
+
+  if (!deviceMode) return
+
+  function onPushMessage(message: PushMessage): void {
+    general.setNotification(message)
+    const page = message.page
+    if (message.tap && isRouteName(page) && !hasPathParameters(page)) {
+      go(page)
+      return
+    }
+    const stored = storedPage()
+    go(stored?.reopenable ? stored.name : 'dashboard')
+  }
+
+  function registerForPush(): void {
+    const push = platform.push
+    push.onMessage(onPushMessage)
+    push
+      .requestPermission()
+      .catch(() => false)
+      .then(() => push.getToken())
+      .then((token) => {
+        const current = club.currentClub
+        if (!token || !current) return
+        return registerPushToken(current.id, token, platform.device.description() ?? {})
+      })
+      .catch(ignore)
+  }
+
+  function onPause(): void {
+    if (platform.device.platformName() !== 'Android') return
+    if (router.currentRoute.value.name !== 'member') go('dashboard')
+  }
+
+  function onResume(): void {
+    // Let the events that arrived with the resume be handled first.
+    setTimeout(() => {
+      const current = club.currentClub
+      if (!current || !user.member) return
+      getClub(current.id)
+        .then((outcome) => {
+          const record: unknown = isAnswer(outcome) ? outcome.data?.data : undefined
+          if (isRecord(record)) club.setCurrent(record as Club)
+        })
+        .catch(ignore)
+      getMember(current.id)
+        .then((outcome) => {
+          const record: unknown = isAnswer(outcome) ? outcome.data?.data : undefined
+          if (isRecord(record)) user.setMember(record as Member)
+        })
+        .catch(ignore)
+    }, 0)
+  }
+
+  function onDeviceReady(): void {
+    if (user.member && general.online) registerForPush()
+    platform.shell.onPause(onPause)
+    platform.shell.onResume(onResume)
+    platform.shell.onBackButton(() => {
+      if (platform.device.platformName() === 'Android') router.back()
+    })
+    const stored = storedPage()
+    if (!stored) go('login')
+    else go(stored.reopenable ? stored.name : 'dashboard')
+  }
+
+  void Promise.resolve(loadBridge?.())
+    .catch(ignore)
+    .then(() => platform.shell.onDeviceReady(onDeviceReady))
+}

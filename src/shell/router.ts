@@ -1,0 +1,64 @@
+/**
+ * The router: hash history (the current route lives in the page address after "#"), the route table of
+ * `routes.ts` and the access guard.
+ *
+ * Navigation is by route name only. Route parameters that are not part of a route's path are dropped by
+ * the router, so a screen that hands a whole record to the next screen puts it in the history entry:
+ *
+ *   router.push({ name: 'reservationOverview', params: { activityId }, state: { reservation } })
+ *
+ * and the next screen reads it from `history.state` (which survives a reload of that entry, but not a
+ * restart from the stored current page, which holds a route name only).
+ */
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteLocationNormalized,
+  type Router,
+  type RouteRecordRaw,
+  type RouterHistory,
+} from 'vue-router'
+import { readEntry } from '@/store/db'
+import { routes as routeTable } from './routes'
+import { setNavigator } from './navigate'
+import { scrollToTop } from './scroll'
+
+/** Needs a signed-in member: the target route or a layout that holds it is guarded. */
+export function isGuarded(to: Pick<RouteLocationNormalized, 'matched'>): boolean {
+  return to.matched.some((record) => record.meta.requiresAuth === true)
+}
+
+/**
+ * Before every navigation to a guarded route the member is read from the device database, not from the
+ * state in memory: right after sign-in the database already holds the member, and a stale memory copy
+ * cannot let a signed-out visitor in. Without a member the navigation goes to "/", the login route.
+ */
+export function installGuard(router: Router): void {
+  router.beforeEach(async (to) => {
+    if (!isGuarded(to)) return true
+    const member = await readEntry<unknown>('User', 'member')
+    return member ? true : { path: '/' }
+  })
+}
+
+export interface RouterOptions {
+  /** Hash history unless a test gives its own. */
+  history?: RouterHistory
+  /** The app's route table unless a test gives its own (e.g. with stand-in screens). */
+  routes?: RouteRecordRaw[]
+}
+
+/** The app's router; it also becomes the navigator of `navigateTo()` for code outside components. */
+export function createAppRouter(options: RouterOptions = {}): Router {
+  const router = createRouter({
+    history: options.history ?? createWebHashHistory(),
+    routes: options.routes ?? routeTable,
+    scrollBehavior: () => ({ top: 0, left: 0 }),
+  })
+  // The layout scrolls in a container of its own, which the router's scroll behaviour does not know.
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) scrollToTop()
+  })
+  setNavigator((name) => void router.push({ name }))
+  return router
+}

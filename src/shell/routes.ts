@@ -1,0 +1,129 @@
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+
+/** What the main layout needs to know of each of its routes. */
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The route (or the layout that holds it) needs a signed-in member. */
+    requiresAuth?: boolean
+    /** Header of a route inside the main layout. */
+    header?: 'app-header' | 'app-user-header'
+    /** Routes inside the main layout show the tab bar. */
+    footer?: 'app-footer'
+  }
+}
+
+type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
+
+// Screens that a later release builds share one screen that says so.
+const notYetAvailable: Lazy = () => import('@/screens/NotYetAvailable.vue')
+
+const signin = {
+  login: () => import('@/screens/signin/LoginScreen.vue'),
+  resetPassword: () => import('@/screens/signin/ResetPassword.vue'),
+  clubs: () => import('@/screens/signin/ClubSelect.vue'),
+  settings: () => import('@/screens/signin/SettingsScreen.vue'),
+} satisfies Record<string, Lazy>
+
+/** A route inside the main layout: header, tab bar and guard flag. */
+function inLayout(name: string, path: string, component: Lazy, requiresAuth = false): RouteRecordRaw {
+  return {
+    name,
+    path,
+    component,
+    meta: {
+      requiresAuth,
+      header: name === 'dashboard' ? 'app-user-header' : 'app-header',
+      footer: 'app-footer',
+    },
+  }
+}
+
+/** Top-level routes first, then the layout and its routes: where two paths match, the earlier wins. */
+export const routes: RouteRecordRaw[] = [
+  { name: 'login', path: '/', component: signin.login, meta: { requiresAuth: false } },
+  { name: 'reset-password', path: '/password/reset', component: signin.resetPassword },
+  { name: 'clubs', path: '/clubs-select', component: signin.clubs },
+  { name: 'paymentResult', path: '/payment-result', component: notYetAvailable },
+  {
+    name: 'reservationDeleteResult',
+    path: '/reservation-delete-result/:reservationId',
+    component: notYetAvailable,
+  },
+  {
+    path: '/dashboard',
+    component: () => import('@/shell/layout/MainLayout.vue'),
+    meta: { requiresAuth: false },
+    children: [
+      inLayout('dashboard', '/', () => import('@/screens/dashboard/DashboardScreen.vue'), true),
+      inLayout('activities', '/activities', notYetAvailable),
+      inLayout('activityItem', '/activities/:activityId', notYetAvailable),
+      inLayout('reservationOverview', '/activities/:activityId/reservation', notYetAvailable),
+      inLayout('settings', '/settings', signin.settings, true),
+      inLayout('news', '/news', notYetAvailable, true),
+      inLayout('newsDetail', '/news/:id', notYetAvailable, true),
+      inLayout('notifications', '/notifications', notYetAvailable, true),
+      inLayout('NotificationDetail', '/notifications/:id', notYetAvailable, true),
+      inLayout('clubsList', '/clubs', notYetAvailable, true),
+      inLayout('trainers', '/club/trainers', notYetAvailable),
+      inLayout('clubDetail', '/club/:clubId', notYetAvailable, true),
+      inLayout('trainer', '/trainers/:trainerId', notYetAvailable),
+      inLayout('lessons', '/club/schedules/:type', notYetAvailable),
+      inLayout('lessonItem', 'club/lessons/:lessonId', notYetAvailable),
+      inLayout('LessonPayment', 'club/lessons/:lessonId/payment', notYetAvailable),
+      inLayout('appointmentItem', 'club/appointment/:appointmentId', notYetAvailable),
+      inLayout('reserveOptions', '/reserve', notYetAvailable),
+      inLayout('reservationCode', '/reservations/:reservationId/code', notYetAvailable),
+      inLayout('reservationDelete', '/reservations/:reservationId/delete', notYetAvailable),
+      inLayout('credits', '/balance/credits', notYetAvailable),
+      inLayout('loyalty', '/balance/loyalty', notYetAvailable),
+      inLayout('addCredit', '/balance/credits/add', notYetAvailable),
+      inLayout('points', '/balance/points', notYetAvailable),
+      inLayout('member', '/member', notYetAvailable),
+      inLayout('memberAccess', '/member/access', notYetAvailable),
+      inLayout('memberBalanceList', '/member/balance-list', notYetAvailable),
+      inLayout('competencies', '/member/competencies', notYetAvailable),
+      inLayout('memberClaims', '/member/balance/claims', notYetAvailable),
+      inLayout('memberClaimsPaid', '/member/balance/paidclaims', notYetAvailable),
+      inLayout('memberContracts', '/member/contracts', notYetAvailable),
+      inLayout('contractDetail', '/member/contracts/:contractId', notYetAvailable),
+      inLayout('contractMutate', '/member/contracts/:contractId/mutate', notYetAvailable),
+      inLayout('memberForm', '/member/:memberId/edit', notYetAvailable),
+      inLayout('subscriptionDetail', '/member/subscriptions/:subscriptionId', notYetAvailable),
+      inLayout('subscriptions', '/member/subscriptions', notYetAvailable),
+      inLayout('temporaryStop', '/member/temporary-stop', notYetAvailable),
+      inLayout('temporaryStopCreate', '/member/temporary-stop/create', notYetAvailable),
+      inLayout('temporaryStopDetail', '/member/temporary-stop/:temporaryStopId', notYetAvailable),
+      inLayout('video-groups', '/member/video-groups', notYetAvailable),
+      inLayout('videos', '/member/video-groups/:videoGroupId', notYetAvailable),
+      inLayout('subscriptionForm', '/member/subscriptions/:subscriptionId/sign-up', notYetAvailable),
+    ],
+  },
+]
+
+function collectNames(records: RouteRecordRaw[], into: Set<string>): Set<string> {
+  for (const record of records) {
+    if (typeof record.name === 'string') into.add(record.name)
+    if (record.children) collectNames(record.children, into)
+  }
+  return into
+}
+
+/** Every route name of the table: a push message's `page` is used only when it is one of these. */
+export const routeNames: ReadonlySet<string> = collectNames(routes, new Set())
+
+export function isRouteName(value: unknown): value is string {
+  return typeof value === 'string' && routeNames.has(value)
+}
+
+/** Routes whose path has parameters cannot be reopened from a stored name alone. */
+export function hasPathParameters(name: string): boolean {
+  const find = (records: RouteRecordRaw[]): RouteRecordRaw | undefined => {
+    for (const record of records) {
+      if (record.name === name) return record
+      const child = record.children && find(record.children)
+      if (child) return child
+    }
+    return undefined
+  }
+  return find(routes)?.path.includes(':') ?? false
+}
