@@ -1,0 +1,158 @@
+import { existsSync } from 'node:fs'
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Area, AreaContext, ServerContext } from './core/area'
+import { Auth } from './core/auth'
+import { configFromEnv, type ServerConfig } from './core/config'
+import { HttpError, invalid } from './core/errors'
+import { withOrigin } from './core/origin'
+import { Payments } from './core/payments'
+import { registerPictures } from './core/pictures'
+import type { Member, MemberRecord } from './core/records'
+import { DemoState } from './core/state'
+import { TestHooks } from './core/testhooks'
+import { AREAS } from './areas'
+import { registerDefaultServer } from './areas/lookup'
+import { CHAIN_SLUGS } from './seed/chains'
+
+export interface BuildOptions {
+  config?: Partial<ServerConfig>
+  /** Clock of the server; tests pass a fixed or movable one. */
+  now?: () => Date
+  areas?: readonly Area[]
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's state and services, for tests. */
+    demo: ServerContext & { hooks: TestHooks | null }
+  }
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: ServerConfig = {
+    ...configFromEnv({}),
+    appDir: null,
+    testHooks: false,
+    ...options.config,
+  }
+  const now = options.now ?? (() => new Date())
+  const areas = options.areas ?? AREAS
+  const state = new DemoState(areas, now)
+  const auth = new Auth(state, config.tokenTtlSeconds, now)
+  const payments = new Payments(now)
+
+  const ctx: ServerContext = {
+    config,
+    state,
+    auth,
+    payments,
+    now,
+    memberView(member: Member): MemberRecord {
+      const record = structuredClone(member.record)
+      for (const area of areas) area.decorateMember?.(record, member, contextFor(area))
+      return record
+    },
+  }
+  const contextFor = <S>(area: Area<S>): AreaContext<S> => ({ ...ctx, slice: () => state.slice(area) })
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 6 * 1024 * 1024 })
+  const hooks = config.testHooks ? new TestHooks(ctx) : null
+  app.decorate('demo', { ...ctx, hooks })
+  app.decorateRequest('chain', null)
+  app.decorateRequest('member', null)
+
+  installParsers(app)
+  installErrors(app)
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    return typeof payload === 'string' && type.includes('json') ? withOrigin(payload, request) : payload
+  })
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
+    maxAge: 600,
+  })
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+  hooks?.install(app)
+
+  app.get('/health', async () => ({ ok: true }))
+  registerPictures(app)
+  payments.register(app)
+  hooks?.register(app)
+  registerDefaultServer(app, ctx)
+
+  for (const slug of CHAIN_SLUGS) {
+    await app.register(
+      async (chainApp) => {
+        chainApp.addHook('onRequest', async (request) => {
+          request.chain = state.chain(slug) ?? null
+        })
+        for (const area of areas) area.register(chainApp, contextFor(area))
+      },
+      { prefix: `/chains/${slug}/api/app` },
+    )
+  }
+
+  const publicDir = resolve(repoRoot, 'server/public')
+  if (existsSync(publicDir)) {
+    await app.register(fastifyStatic, { root: publicDir, prefix: '/static/', decorateReply: false })
+  }
+  if (config.appDir) {
+    const appDir = isAbsolute(config.appDir) ? config.appDir : resolve(repoRoot, config.appDir)
+    if (existsSync(appDir))
+      await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' })
+  }
+
+  return app
+}
+
+function installParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      // Keys that could reach an object's prototype are dropped.
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
+      )
+    } catch {
+      done(invalid({ body: ['De gegevens zijn geen geldige JSON.'] }), undefined)
+    }
+  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
+}
+
+function installErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body())
+    if (error.validation) {
+      return reply.code(422).send(invalid({ [error.validationContext ?? 'body']: [error.message] }).body())
+    }
+    const status = error.statusCode ?? 500
+    if (status === 413) return reply.code(413).send({ error: 'Het bestand of de gegevens zijn te groot.' })
+    if (status === 415) return reply.code(415).send({ error: 'Dit soort gegevens wordt niet ondersteund.' })
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ error: 'Het verzoek is niet geldig.' })
+    request.log.error(error)
+    return reply.code(500).send({ error: 'Er is iets misgegaan op de server.' })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Niet gevonden.' }))
+}

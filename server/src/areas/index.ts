@@ -1,0 +1,6 @@
+import type { Area } from '../core/area'
+import { sessionArea } from './session'
+import { clubsArea } from './clubs'
+
+// Every area of the chain API, in seed order: an area's seed may read the slices seeded before it.
+export const AREAS: readonly Area[] = [sessionArea, clubsArea] as Area[]

@@ -1,0 +1,122 @@
+import type { Json } from '../core/records'
+import { defineArea } from '../core/area'
+import { HttpError, unauthorized } from '../core/errors'
+import { verifyPassword, seedPasswordHash } from '../core/passwords'
+import { isPlainObject, Validator } from '../core/validate'
+import { languageTable } from './lookup'
+
+// Signing in on a chain: settings and texts, sign-in, token refresh, password reset requests and the
+// registration of a device's push token.
+
+export interface PushRegistration {
+  chain: string
+  memberId: number
+  clubId: number
+  token: string
+  device: Json
+  registeredAt: string
+}
+
+export interface PasswordResetRequest {
+  chain: string
+  email: string
+  known: boolean
+  requestedAt: string
+}
+
+export interface SessionSlice {
+  pushTokens: PushRegistration[]
+  resetRequests: PasswordResetRequest[]
+}
+
+const WRONG_LOGIN = 'Het e-mailadres of wachtwoord is onjuist.'
+
+export const sessionArea = defineArea<SessionSlice>({
+  name: 'session',
+  seed: () => ({ pushTokens: [], resetRequests: [] }),
+
+  register(app, ctx) {
+    const chainOf = (request: { chain: import('../core/records').Chain | null }) => {
+      if (!request.chain) throw new HttpError(404, 'Deze omgeving bestaat niet.')
+      return request.chain
+    }
+
+    app.get('/settings', async (request) => chainOf(request).settings)
+
+    app.get<{ Params: { code?: string } }>('/language/:code?', async (request) =>
+      languageTable(request.params.code, chainOf(request).translations),
+    )
+
+    app.post('/login', async (request) => {
+      const chain = chainOf(request)
+      const v = new Validator(request.body)
+      const email = v.email('email')
+      const password = v.text('password', 'Wachtwoord', { max: 200 })
+      v.done()
+      const member = ctx.state.members.find((m) => m.chain === chain.slug && m.email === email)
+      // Unknown addresses cost the same hash check as known ones.
+      const matches = verifyPassword(password, member?.passwordHash ?? seedPasswordHash('\u0000unknown'))
+      if (!member || !matches) throw unauthorized(WRONG_LOGIN)
+      const clubs = member.clubIds.flatMap((id) => {
+        const club = ctx.state.club(chain.slug, id)
+        return club ? [club.record] : []
+      })
+      return {
+        access_token: ctx.auth.signIn(member),
+        token_type: 'bearer',
+        expires_in: ctx.config.tokenTtlSeconds,
+        user: ctx.memberView(member),
+        club_id: member.loginClubId,
+        clubs,
+      }
+    })
+
+    app.post('/refresh', async (request) => {
+      const chain = chainOf(request)
+      return {
+        access_token: ctx.auth.refresh(chain, request.headers.authorization),
+        token_type: 'bearer',
+        expires_in: ctx.config.tokenTtlSeconds,
+      }
+    })
+
+    app.post('/password/email', async (request) => {
+      const chain = chainOf(request)
+      const v = new Validator(request.body)
+      const email = v.email('email')
+      v.done()
+      const known = ctx.state.members.some((m) => m.chain === chain.slug && m.email === email)
+      ctx
+        .slice()
+        .resetRequests.push({ chain: chain.slug, email, known, requestedAt: ctx.now().toISOString() })
+      // The same answer for every address, so the form does not reveal who has an account.
+      return {
+        status:
+          'Als dit e-mailadres bij ons bekend is, ontvang je binnen enkele minuten een e-mail om je wachtwoord opnieuw in te stellen.',
+      }
+    })
+
+    app.post('/club/:clubId/token', { preHandler: ctx.auth.required }, async (request) => {
+      const member = ctx.auth.member(request)
+      const club = ctx.auth.club(request)
+      const v = new Validator(request.body)
+      const token = v.text('token', 'Pushtoken', { max: 4096 })
+      const device = v.raw('device')
+      if (device !== undefined && device !== null && !isPlainObject(device)) {
+        v.fail('device', 'Apparaatgegevens moeten een object zijn.')
+      }
+      v.done()
+      const slice = ctx.slice()
+      slice.pushTokens = slice.pushTokens.filter((entry) => entry.token !== token)
+      slice.pushTokens.push({
+        chain: member.chain,
+        memberId: member.record.id,
+        clubId: club.record.id,
+        token,
+        device: (device ?? null) as Json,
+        registeredAt: ctx.now().toISOString(),
+      })
+      return { success: true }
+    })
+  },
+})

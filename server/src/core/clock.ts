@@ -1,0 +1,86 @@
+// Demo dates are made relative to today, as wall-clock times of the clubs' time zone.
+
+export const CLUB_TIME_ZONE = 'Europe/Amsterdam'
+
+/** A calendar day in the clubs' time zone. */
+export interface Day {
+  year: number
+  month: number // 1-12
+  day: number
+}
+
+export function dayOf(instant: Date): Day {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: CLUB_TIME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(instant)
+  const part = (type: string): number => Number(parts.find((p) => p.type === type)?.value)
+  return { year: part('year'), month: part('month'), day: part('day') }
+}
+
+export function addDays(day: Day, days: number): Day {
+  const date = new Date(Date.UTC(day.year, day.month - 1, day.day + days))
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() }
+}
+
+/** First day of the month `months` after the month of `day`. */
+export function monthStart(day: Day, months = 0): Day {
+  const date = new Date(Date.UTC(day.year, day.month - 1 + months, 1))
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: 1 }
+}
+
+export function daysInMonth(day: Day): number {
+  return new Date(Date.UTC(day.year, day.month, 0)).getUTCDate()
+}
+
+/** 0 = Sunday ... 6 = Saturday. */
+export function weekday(day: Day): number {
+  return new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay()
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD" */
+export function dayKey(day: Day): string {
+  return `${day.year}-${pad(day.month)}-${pad(day.day)}`
+}
+
+export function parseDayKey(key: string): Day | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key)
+  if (!match) return undefined
+  const day = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) }
+  return dayKey(addDays(day, 0)) === key ? day : undefined
+}
+
+/** ISO 8601 text with the club time zone's offset, e.g. "2026-12-23T09:30:00+01:00". */
+export function isoAt(day: Day, time: string): string {
+  const [hours = 0, minutes = 0] = time.split(':').map(Number)
+  const utcGuess = Date.UTC(day.year, day.month - 1, day.day, hours, minutes)
+  const offset = offsetMinutes(new Date(utcGuess))
+  const sign = offset >= 0 ? '+' : '-'
+  const abs = Math.abs(offset)
+  return `${dayKey(day)}T${pad(hours)}:${pad(minutes)}:00${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+}
+
+/** ISO 8601 text of an instant, in the club time zone. */
+export function isoOf(instant: Date): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: CLUB_TIME_ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(instant)
+  return isoAt(dayOf(instant), parts)
+}
+
+function offsetMinutes(instant: Date): number {
+  const name = new Intl.DateTimeFormat('en-US', { timeZone: CLUB_TIME_ZONE, timeZoneName: 'longOffset' })
+    .formatToParts(instant)
+    .find((p) => p.type === 'timeZoneName')?.value
+  const match = /GMT([+-])(\d{2}):(\d{2})/.exec(name ?? '')
+  if (!match) return 0
+  const minutes = Number(match[2]) * 60 + Number(match[3])
+  return match[1] === '-' ? -minutes : minutes
+}

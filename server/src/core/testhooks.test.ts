@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { api, bearer, json, signIn, testServer, type TestServer } from '../testing'
+import { pathMatcher } from './testhooks'
+import { DEMO_EMAILS } from '../seed/members'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await testServer()
+})
+afterEach(() => server.app.close())
+
+const fault = (payload: Record<string, unknown>) =>
+  server.app.inject({ method: 'POST', url: '/__test/fault', payload })
+const settings = () => server.app.inject({ url: api('fitness', 'settings') })
+
+describe('path patterns', () => {
+  it.each([
+    ['/chains/*/api/app/settings', '/chains/fitness/api/app/settings', true],
+    ['/chains/*/api/app/settings', '/chains/fitness/api/app/settings/x', false],
+    ['/chains/*/settings', '/chains/fitness/api/app/settings', false],
+    ['/chains/**/settings', '/chains/fitness/api/app/settings', true],
+    ['settings$', '/chains/fitness/api/app/settings', true],
+    ['club/\\d+/lessons', '/chains/fitness/api/app/club/101/lessons', true],
+    ['/^\\/api\\//', '/api/app/chains', true],
+    ['/^\\/api\\//', '/chains/fitness/api/app/chains', false],
+  ])('%s on %s: %s', (pattern, path, expected) => {
+    expect(pathMatcher(pattern).test(path)).toBe(expected)
+  })
+})
+
+describe('faults', () => {
+  it('answers the next N matching calls with the status, then normally', async () => {
+    expect((await fault({ path: 'settings$', times: 2, status: 500 })).statusCode).toBe(200)
+    expect((await settings()).statusCode).toBe(500)
+    expect(json(await settings()).error).toEqual(expect.any(String))
+    expect((await settings()).statusCode).toBe(200)
+  })
+
+  it('matches the method when given', async () => {
+    await fault({ path: 'login$', method: 'post', times: 1, status: 503 })
+    expect((await server.app.inject({ url: api('fitness', 'login') })).statusCode).toBe(404)
+    const post = await server.app.inject({ method: 'POST', url: api('fitness', 'login'), payload: {} })
+    expect(post.statusCode).toBe(503)
+  })
+
+  it.each([
+    ['malformed', 'application/json'],
+    ['html', 'text/html'],
+  ])('sends a %s body', async (body, type) => {
+    await fault({ path: 'settings$', times: 1, body })
+    const response = await settings()
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toContain(type)
+    expect(() => JSON.parse(response.body)).toThrow()
+  })
+
+  it('delays the call and then answers normally', async () => {
+    await fault({ path: 'settings$', times: 1, delayMs: 30 })
+    const started = Date.now()
+    const response = await settings()
+    expect(response.statusCode).toBe(200)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(25)
+  })
+
+  it('drops the connection', async () => {
+    const app = await buildServer({ config: { testHooks: true } })
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      await fetch(`${address}/__test/fault`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: 'settings$', drop: true }),
+      })
+      await expect(fetch(`${address}/chains/fitness/api/app/settings`)).rejects.toThrow()
+      expect((await fetch(`${address}/chains/fitness/api/app/settings`)).status).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    [{ times: 1, status: 500 }, 'path'],
+    [{ path: 'x', status: 99 }, 'status'],
+    [{ path: 'x', body: 'xml' }, 'body'],
+    [{ path: '(' }, 'path'],
+  ])('refuses %j with 422 on %s', async (payload, field) => {
+    const response = await fault(payload)
+    expect(response.statusCode).toBe(422)
+    expect(json<{ errors: Record<string, unknown> }>(response).errors).toHaveProperty(field)
+  })
+})
+
+describe('call log and reset', () => {
+  it('logs API calls with query, body and Authorization, hiding passwords', async () => {
+    const token = await signIn(server.app, 'fitness', DEMO_EMAILS.both)
+    await server.app.inject({ url: '/api/app/chains?email=a%2Bb%40example.com' })
+    await server.app.inject({ url: api('fitness', 'club/101'), headers: bearer(token) })
+    const calls = json<{ data: Array<Record<string, unknown>> }>(
+      await server.app.inject('/__test/calls'),
+    ).data
+    expect(calls.map((call) => `${call.method} ${call.path}`)).toEqual([
+      'POST /chains/fitness/api/app/login',
+      'GET /api/app/chains',
+      'GET /chains/fitness/api/app/club/101',
+    ])
+    expect(calls[0]?.body).toEqual({ email: DEMO_EMAILS.both, password: '***' })
+    expect(calls[1]?.query).toEqual({ email: 'a+b@example.com' })
+    expect(calls[2]?.authorization).toBe(`Bearer ${token}`)
+
+    await server.app.inject({ method: 'DELETE', url: '/__test/calls' })
+    expect(json<{ data: unknown[] }>(await server.app.inject('/__test/calls')).data).toEqual([])
+  })
+
+  it('puts the state back to the seed and forgets sessions and faults', async () => {
+    const token = await signIn(server.app, 'fitness', DEMO_EMAILS.both)
+    server.app.demo.state.members[0]!.record.nickname = 'Changed'
+    await fault({ path: 'settings$', times: 5, status: 500 })
+    await server.app.inject({ method: 'POST', url: '/__test/reset' })
+    expect(server.app.demo.state.members[0]!.record.nickname).toBe('Sanne')
+    expect(
+      (await server.app.inject({ url: api('fitness', 'club/101'), headers: bearer(token) })).statusCode,
+    ).toBe(401)
+    expect((await settings()).statusCode).toBe(200)
+  })
+
+  it('is absent unless enabled', async () => {
+    const app = await buildServer()
+    expect((await app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(404)
+    await app.close()
+  })
+})
