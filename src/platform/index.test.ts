@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createFakePlatform } from './fake'
+
+type Mode = typeof import('./index')
+
+async function freshModule(): Promise<Mode> {
+  vi.resetModules()
+  return import('./index')
+}
+
+describe('isDeviceMode', () => {
+  it.each([
+    ['file:', '', true],
+    ['http:', '3000', true],
+    ['https:', '3000', true],
+    ['http:', '8080', false],
+    ['https:', '', false],
+    ['http:', '30000', false],
+    ['http:', '300', false],
+  ])('%s with port %j is device mode: %s', async (protocol, port, expected) => {
+    const { isDeviceMode } = await import('./index')
+    expect(isDeviceMode({ protocol, port })).toBe(expected)
+  })
+
+  it('reads the page location when given none', async () => {
+    const { isDeviceMode } = await import('./index')
+    expect(isDeviceMode()).toBe(location.protocol === 'file:' || location.port === '3000')
+  })
+})
+
+/** A page whose head keeps what is appended, without the test DOM trying to fetch it. */
+function stubPage() {
+  const appended: HTMLScriptElement[] = []
+  const doc = {
+    createElement: (tag: string) => document.createElement(tag),
+    head: { append: (node: HTMLScriptElement) => appended.push(node) },
+  } as unknown as Document
+  return { doc, appended }
+}
+
+describe('loadShellBridge', () => {
+  it('adds the shell script one folder up, once, and resolves true when it loads', async () => {
+    const { loadShellBridge } = await freshModule()
+    const { doc, appended } = stubPage()
+    const first = loadShellBridge(doc)
+    const second = loadShellBridge(doc)
+    expect(appended).toHaveLength(1)
+    expect(appended[0]!.getAttribute('src')).toBe('../cordova.js')
+    appended[0]!.dispatchEvent(new Event('load'))
+    expect(await first).toBe(true)
+    expect(await second).toBe(true)
+  })
+
+  it('resolves false, never rejects, when the script cannot load', async () => {
+    const { loadShellBridge } = await freshModule()
+    const { doc, appended } = stubPage()
+    const loading = loadShellBridge(doc)
+    appended[0]!.dispatchEvent(new Event('error'))
+    await expect(loading).resolves.toBe(false)
+  })
+
+  it('resolves false when the page cannot take the script', async () => {
+    const { loadShellBridge } = await freshModule()
+    const doc = {
+      createElement: () => {
+        throw new Error('no DOM')
+      },
+    } as unknown as Document
+    await expect(loadShellBridge(doc)).resolves.toBe(false)
+  })
+})
+
+describe('platform', () => {
+  it('is replaced for every importer by setPlatform', async () => {
+    const mode = await freshModule()
+    expect(['browser', 'shell']).toContain(mode.platform.kind)
+    const fake = createFakePlatform()
+    mode.setPlatform(fake)
+    const again = await import('./index')
+    expect(again.platform).toBe(fake)
+  })
+})
