@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { HttpFailure } from '@/http/client'
+import * as auth from '@/services/auth'
+import * as clubs from '@/services/club'
+import { bus } from '@/shell/bus'
+import { useClubStore } from '@/store/club'
+import { useGeneralStore } from '@/store/general'
+import { useUserStore } from '@/store/user'
+import LoginScreen from './LoginScreen.vue'
+import { answer, deferred, mountScreen, prepare, type Screen } from './testSupport'
+
+vi.mock('@/services/auth', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/services/auth')>()
+  return {
+    ...real,
+    getChains: vi.fn(),
+    getClubSettings: vi.fn(),
+    getTranslations: vi.fn(),
+    login: vi.fn(),
+    refreshToken: vi.fn(),
+  }
+})
+vi.mock('@/services/club', () => ({ getClub: vi.fn(), getClubs: vi.fn() }))
+
+const getChains = vi.mocked(auth.getChains)
+const getClubSettings = vi.mocked(auth.getClubSettings)
+const getTranslations = vi.mocked(auth.getTranslations)
+const login = vi.mocked(auth.login)
+const getClub = vi.mocked(clubs.getClub)
+
+const fitnessChain = { id: 3, name: 'Sportief Nederland', base_url: 'https://sportief.example/' }
+const otherChain = { id: 4, name: 'Vrije Tijd Groep', base_url: 'https://vrijetijd.example/' }
+const settings = {
+  id: 3,
+  name: 'Sportief',
+  flow: 'fitness',
+  styling: { color_1: '#c0392b', logo_android: 'https://sportief.example/icon.png' },
+}
+const member = { id: 81, nickname: 'Sanne', language: 'en', home_club_id: 12 }
+
+let screen: Screen
+let wrapper: VueWrapper
+let loggedOut: number
+let stopListening: () => void
+
+beforeEach(() => {
+  vi.resetAllMocks()
+  localStorage.clear()
+  screen = prepare()
+  loggedOut = 0
+  stopListening = bus.on('logout', () => loggedOut++)
+  getChains.mockResolvedValue(answer({ data: [fitnessChain, otherChain] }))
+  getClubSettings.mockResolvedValue(answer(settings))
+  getTranslations.mockImplementation(async (code) => answer({ Email: `E-mail (${code ?? 'nl'})` }))
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  stopListening()
+  document.head.querySelectorAll('style[data-theme]').forEach((sheet) => sheet.remove())
+})
+
+async function open() {
+  wrapper = await mountScreen(LoginScreen, screen)
+  return wrapper
+}
+
+async function typeEmail(text: string) {
+  const field = wrapper.get('input[type="email"]')
+  await field.setValue(text)
+  await field.trigger('blur')
+  await flushPromises()
+}
+
+async function pickChain(id: number) {
+  await wrapper.get('select').setValue(String(id))
+  await flushPromises()
+}
+
+async function signInWith(password = 'geheim123') {
+  await wrapper.get('input[type="password"]').setValue(password)
+  await wrapper.get('form').trigger('submit')
+  await flushPromises()
+}
+
+const alerts = () => screen.device.callsTo('dialogs.alert').map((call) => call.args)
+
+describe('login entry rules', () => {
+  it.each([
+    ['token, member and club', 'dashboard', true, true, true, 0],
+    ['token and member without a club', 'clubs', true, true, false, 0],
+    ['a token without a member', 'start', true, false, true, 1],
+    ['nothing stored', 'start', false, false, false, 1],
+  ])('with %s it ends on %s', async (_case, route, token, withMember, withClub, logouts) => {
+    const general = useGeneralStore()
+    general.setError('oude fout')
+    if (token) general.setAccessToken('token-1')
+    if (withMember) useUserStore().setMember(member)
+    if (withClub) useClubStore().setCurrent({ id: 12, name: 'Centrum' })
+    await open()
+    expect(general.error).toBeNull()
+    expect(screen.router.currentRoute.value.name).toBe(route)
+    expect(loggedOut).toBe(logouts)
+  })
+})
+
+describe('chain lookup', () => {
+  it('starts only for more than 4 characters and shows the loading image while it runs', async () => {
+    const pending = deferred<Awaited<ReturnType<typeof auth.getChains>>>()
+    getChains.mockReturnValueOnce(pending.promise)
+    await open()
+    await typeEmail('a@b.')
+    expect(getChains).not.toHaveBeenCalled()
+    await typeEmail('a@b.n')
+    expect(getChains).toHaveBeenCalledWith('a@b.n')
+    expect(wrapper.find('[aria-label="Accounts zoeken"]').exists()).toBe(true)
+    pending.resolve(answer({ data: [fitnessChain] }))
+    await flushPromises()
+    expect(wrapper.find('[aria-label="Accounts zoeken"]').exists()).toBe(false)
+  })
+
+  it('keeps the loading image when the lookup gets no answer', async () => {
+    getChains.mockRejectedValueOnce(new HttpFailure({}))
+    await open()
+    await typeEmail('sanne@example.nl')
+    expect(wrapper.find('[aria-label="Accounts zoeken"]').exists()).toBe(true)
+    expect(alerts()).toEqual([])
+  })
+
+  it.each([
+    ['404 with its error', { status: 404 as const, error: 'Onbekend e-mailadres' }, 'Onbekend e-mailadres'],
+    ['422 with its error', { status: 422 as const, error: 'Ongeldig verzoek' }, 'Ongeldig verzoek'],
+    [
+      '422 with only field errors',
+      { status: 422 as const, errors: { email: ['Vul een geldig e-mailadres in', 'tweede'] } },
+      'Vul een geldig e-mailadres in',
+    ],
+  ])('alerts a %s and keeps the chain list', async (_case, refusal, message) => {
+    await open()
+    await typeEmail('sanne@example.nl')
+    getChains.mockResolvedValueOnce(refusal)
+    await typeEmail('sanne@example.com')
+    expect(alerts()).toEqual([[message, 'Er is een probleem opgetreden', 'Sluiten']])
+    expect(wrapper.findAll('option').map((option) => option.text())).toEqual([
+      'Selecteer een account',
+      'Sportief Nederland',
+      'Vrije Tijd Groep',
+    ])
+    expect(wrapper.find('[aria-label="Accounts zoeken"]').exists()).toBe(false)
+  })
+
+  it('"Volgende" takes the focus from the e-mail field, which starts the lookup', async () => {
+    wrapper = await mountScreen(LoginScreen, screen, { attach: true })
+    const field = wrapper.get<HTMLInputElement>('input[type="email"]')
+    await field.setValue('sanne@example.nl')
+    field.element.focus()
+    await wrapper.get('button[type="button"].login__button').trigger('click')
+    await flushPromises()
+    expect(getChains).toHaveBeenCalledWith('sanne@example.nl')
+  })
+})
+
+describe('chain choice', () => {
+  it('preselects the disabled first entry and shows the password only after a chain is picked', async () => {
+    getChains.mockResolvedValueOnce(answer({ data: [fitnessChain] }))
+    await open()
+    await typeEmail('sanne@example.nl')
+    const options = wrapper.findAll('option')
+    expect(options.map((option) => option.text())).toEqual(['Selecteer een account', 'Sportief Nederland'])
+    expect((options[0]?.element as HTMLOptionElement).selected).toBe(true)
+    expect(options[0]?.attributes('disabled')).toBeDefined()
+    expect(wrapper.find('input[type="password"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('Volgende')
+
+    await pickChain(3)
+    expect(wrapper.find('input[type="password"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('Volgende')
+  })
+
+  it("switches to the chain's server and applies its settings, styling and Dutch texts", async () => {
+    await open()
+    await typeEmail('sanne@example.nl')
+    await pickChain(3)
+    const general = useGeneralStore()
+    expect(localStorage.getItem('baseUrl')).toBe('https://sportief.example/')
+    expect(getClubSettings).toHaveBeenCalledTimes(1)
+    expect(getTranslations).toHaveBeenCalledWith('nl')
+    expect(general.clubSettings).toEqual(settings)
+    expect(general.styling).toEqual(settings.styling)
+    expect(general.translations).toEqual({ Email: 'E-mail (nl)' })
+    expect(wrapper.get('input[type="email"]').attributes('placeholder')).toBe('E-mail (nl)')
+    const sheets = [...document.head.querySelectorAll('style[data-theme]')]
+    expect(sheets.at(-1)?.textContent).toContain('#c0392b')
+  })
+
+  it.each([
+    ['an empty base_url', ''],
+    ['a relative base_url', '/elders/'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('changes nothing for a chain with %s', async (_case, baseUrl) => {
+    getChains.mockResolvedValueOnce(answer({ data: [{ id: 9, name: 'Zonder server', base_url: baseUrl }] }))
+    await open()
+    await typeEmail('sanne@example.nl')
+    await pickChain(9)
+    expect(localStorage.getItem('baseUrl')).toBeNull()
+    expect(getClubSettings).not.toHaveBeenCalled()
+    expect(useGeneralStore().clubSettings).toEqual({ flow: null })
+  })
+})
+
+describe('sign-in', () => {
+  async function readyToSignIn() {
+    await open()
+    await typeEmail('sanne@example.nl')
+    await pickChain(3)
+  }
+
+  const signInButton = () => wrapper.get('button[type="submit"]')
+
+  it('alerts a 422 and lets the member try again', async () => {
+    login.mockResolvedValueOnce({ status: 422, errors: { email: ['Deze combinatie is onbekend'] } })
+    await readyToSignIn()
+    await signInWith()
+    expect(login).toHaveBeenCalledWith('sanne@example.nl', 'geheim123')
+    expect(alerts()).toEqual([['Deze combinatie is onbekend', 'Er is een probleem opgetreden', 'Sluiten']])
+    expect(signInButton().attributes('disabled')).toBeUndefined()
+    expect(screen.router.currentRoute.value.name).toBe('start')
+  })
+
+  it('does nothing for a 404 but enables the button again', async () => {
+    login.mockResolvedValueOnce({ status: 404, error: 'Niet gevonden' })
+    await readyToSignIn()
+    await signInWith()
+    expect(alerts()).toEqual([])
+    expect(useGeneralStore().error).toBeNull()
+    expect(signInButton().attributes('disabled')).toBeUndefined()
+  })
+
+  it("shows a failure's error in the error area, which × closes", async () => {
+    login.mockRejectedValueOnce(new HttpFailure({ status: 401, body: { error: 'Wachtwoord onjuist' } }))
+    await readyToSignIn()
+    await signInWith()
+    const area = wrapper.get('.login__error')
+    expect(area.text()).toContain('Wachtwoord onjuist')
+    expect(signInButton().attributes('disabled')).toBeUndefined()
+    await area.get('button').trigger('click')
+    expect(wrapper.find('.login__error').exists()).toBe(false)
+    expect(useGeneralStore().error).toBeNull()
+  })
+
+  it('is disabled while a sign-in runs and while offline', async () => {
+    const pending = deferred<Awaited<ReturnType<typeof auth.login>>>()
+    login.mockReturnValueOnce(pending.promise)
+    await readyToSignIn()
+    await signInWith()
+    expect(signInButton().attributes('disabled')).toBeDefined()
+    pending.resolve({ status: 404 })
+    await flushPromises()
+    expect(signInButton().attributes('disabled')).toBeUndefined()
+    useGeneralStore().setOnline(false)
+    await flushPromises()
+    expect(signInButton().attributes('disabled')).toBeDefined()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
+  })
+
+  it('signs in, loads the member language and opens the dashboard before the club arrives', async () => {
+    const club = deferred<Awaited<ReturnType<typeof clubs.getClub>>>()
+    getClub.mockReturnValueOnce(club.promise)
+    login.mockResolvedValueOnce(answer({ access_token: 'token-9', user: member, club_id: 12, clubs: [] }))
+    await readyToSignIn()
+    await signInWith()
+    const general = useGeneralStore()
+    expect(general.access_token).toBe('token-9')
+    expect(useUserStore().member).toEqual(member)
+    expect(getTranslations).toHaveBeenLastCalledWith('en')
+    expect(general.translations).toEqual({ Email: 'E-mail (en)' })
+    expect(getClub).toHaveBeenCalledWith(12)
+    expect(screen.router.currentRoute.value.name).toBe('dashboard')
+    expect(useClubStore().getCurrent).toBeNull()
+    club.resolve(answer({ data: { id: 12, name: 'Centrum' } }))
+    await flushPromises()
+    expect(useClubStore().getCurrent).toEqual({ id: 12, name: 'Centrum' })
+  })
+
+  it("goes to club selection with the answer's clubs when it names no club", async () => {
+    const list = [
+      { id: 12, name: 'Centrum' },
+      { id: 13, name: 'Noord' },
+    ]
+    login.mockResolvedValueOnce(answer({ access_token: 'token-9', user: member, club_id: null, clubs: list }))
+    await readyToSignIn()
+    await signInWith()
+    expect(useClubStore().getAll).toEqual(list)
+    expect(getClub).not.toHaveBeenCalled()
+    expect(screen.router.currentRoute.value.name).toBe('clubs')
+  })
+})
