@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { dayKey, formatDate, isAfter, longDate, parseDate, shortDate, useDutchDates } from './dates'

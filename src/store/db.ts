@@ -11,16 +11,21 @@ let dbPromise: Promise<IDBPDatabase> | null = null
 /** Opens (and on first use creates) the device database with one object store per namespace. */
 export function openDatabase(): Promise<IDBPDatabase> {
   if (!dbPromise) {
-    dbPromise = openDB(DB_NAME, DB_VERSION, {
-      upgrade(db) {
-        for (const name of NAMESPACES) {
-          if (!db.objectStoreNames.contains(name)) db.createObjectStore(name)
-        }
-      },
-    }).catch((error: unknown) => {
-      dbPromise = null
-      throw error
-    })
+    try {
+      dbPromise = openDB(DB_NAME, DB_VERSION, {
+        upgrade(db) {
+          for (const name of NAMESPACES) {
+            if (!db.objectStoreNames.contains(name)) db.createObjectStore(name)
+          }
+        },
+      }).catch((error: unknown) => {
+        dbPromise = null
+        throw error
+      })
+    } catch (error) {
+      // No database at all (blocked or missing): callers see a rejection, never a throw.
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+    }
   }
   return dbPromise
 }
@@ -86,7 +91,9 @@ function plainCopy(value: unknown, seen = new Map<object, unknown>()): unknown {
 }
 
 function isCloneError(error: unknown): boolean {
-  return error instanceof Error && error.name === 'DataCloneError'
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'DataCloneError'
+  )
 }
 
 /**
@@ -98,6 +105,10 @@ export function writeNamespace(namespace: Namespace, snapshot: Snapshot): Promis
   return openDatabase()
     .then((db) => {
       const tx = db.transaction(namespace, 'readwrite', { durability: 'relaxed' })
+      const stored = tx.done.then(
+        () => true,
+        () => false,
+      )
       const store = tx.objectStore(namespace)
       try {
         const state = toRaw(snapshot()) as Record<string, unknown>
@@ -111,11 +122,10 @@ export function writeNamespace(namespace: Namespace, snapshot: Snapshot): Promis
             void store.put(plainCopy(value), key).catch(() => undefined)
           }
         }
-      } catch (error) {
+      } catch {
         tx.abort()
-        throw error
       }
-      return tx.done.then(() => true)
+      return stored
     })
     .catch(() => false)
 }
