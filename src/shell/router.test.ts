@@ -1,0 +1,154 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
+import { createStore } from '@/store'
+import { closeDatabase } from '@/store/db'
+import { generalDefaults } from '@/store/general'
+import { userDefaults } from '@/store/user'
+import { clubDefaults } from '@/store/club'
+import { useUserStore } from '@/store/user'
+import { installGuard } from './router'
+import { hasPathParameters, isRouteName } from './routes'
+import { createTestRouter } from './test-support'
+import { navigateTo } from './navigate'
+
+beforeEach(() => {
+  closeDatabase()
+  globalThis.indexedDB = new IDBFactory()
+  const pinia = createStore({ General: generalDefaults(), User: userDefaults(), Club: clubDefaults() })
+  // Store plugins (the persistence among them) apply once the store is installed in an app.
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+})
+
+function guardedRouter() {
+  const router = createTestRouter()
+  installGuard(router)
+  return router
+}
+
+async function openFrom(router: ReturnType<typeof createTestRouter>, name: string, params = {}) {
+  await router.push({ name: 'trainers' })
+  await router.push({ name, params })
+  return router.currentRoute.value.name
+}
+
+describe('access guard', () => {
+  it.each([
+    ['dashboard', {}],
+    ['news', {}],
+    ['newsDetail', { id: '3' }],
+    ['settings', {}],
+    ['clubsList', {}],
+    ['clubDetail', { clubId: '12' }],
+    ['notifications', {}],
+    ['NotificationDetail', { id: '4' }],
+  ])('sends a visitor without a stored member from %s to login', async (name, params) => {
+    const router = guardedRouter()
+    expect(await openFrom(router, name, params)).toBe('login')
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it.each([
+    ['member', {}],
+    ['lessons', { type: 'reservations' }],
+    ['activities', {}],
+    ['trainers', {}],
+    ['reset-password', {}],
+  ])('opens the unguarded %s without a member', async (name, params) => {
+    const router = guardedRouter()
+    expect(await openFrom(router, name, params)).toBe(name)
+  })
+
+  it('lets the member in right after sign-in stored them', async () => {
+    const router = guardedRouter()
+    useUserStore().setMember({ id: 7, nickname: 'Sam' })
+    await router.push({ name: 'dashboard' })
+    expect(router.currentRoute.value.name).toBe('dashboard')
+  })
+
+  it('reads the member from the database, not from memory', async () => {
+    const router = guardedRouter()
+    // A member that is only in memory (never written) does not pass.
+    setActivePinia(createPinia())
+    useUserStore().setMember({ id: 7 })
+    expect(await openFrom(router, 'news')).toBe('login')
+  })
+
+  it('lets a later navigation take over from one still waiting for the guard', async () => {
+    const router = guardedRouter()
+    await router.push({ name: 'trainers' })
+    const first = router.push({ name: 'news' })
+    const second = router.push({ name: 'member' })
+    await Promise.all([first, second])
+    expect(router.currentRoute.value.name).toBe('member')
+  })
+})
+
+describe('route table', () => {
+  it.each([
+    ['/', 'login', {}],
+    ['/club/trainers', 'trainers', {}],
+    ['/club/12', 'clubDetail', { clubId: '12' }],
+    ['/member/temporary-stop/create', 'temporaryStopCreate', {}],
+    ['/member/temporary-stop/9', 'temporaryStopDetail', { temporaryStopId: '9' }],
+    ['/dashboard/club/lessons/5', 'lessonItem', { lessonId: '5' }],
+    ['/dashboard/club/lessons/5/payment', 'LessonPayment', { lessonId: '5' }],
+    ['/member/subscriptions/3/sign-up', 'subscriptionForm', { subscriptionId: '3' }],
+    ['/clubs-select', 'clubs', {}],
+  ])('the address %s opens %s', (path, name, params) => {
+    const resolved = createTestRouter().resolve(path)
+    expect(resolved.name).toBe(name)
+    expect(resolved.params).toEqual(params)
+  })
+
+  it.each([
+    ['dashboard', {}, '/'],
+    ['lessonItem', { lessonId: '5' }, '/dashboard/club/lessons/5'],
+    ['appointmentItem', { appointmentId: '8' }, '/dashboard/club/appointment/8'],
+    ['lessons', { type: 'reservations' }, '/club/schedules/reservations'],
+  ])('the route %s with %o has the address %s', (name, params, path) => {
+    expect(createTestRouter().resolve({ name, params }).path).toBe(path)
+  })
+
+  it('puts the route in the address fragment', async () => {
+    const { createAppRouter } = await import('./router')
+    const router = createAppRouter()
+    await router.push({ name: 'trainers' })
+    expect(window.location.hash).toBe('#/club/trainers')
+  })
+
+  it('gives the layout routes their header and tab bar', () => {
+    const router = createTestRouter()
+    expect(router.resolve({ name: 'dashboard' }).meta).toMatchObject({
+      header: 'app-user-header',
+      footer: 'app-footer',
+    })
+    expect(router.resolve({ name: 'news' }).meta).toMatchObject({
+      header: 'app-header',
+      footer: 'app-footer',
+    })
+    expect(router.resolve({ name: 'login' }).meta.footer).toBeUndefined()
+  })
+
+  it.each([
+    ['credits', true, false],
+    ['videos', true, true],
+    ['lessonItem', true, true],
+    ['reservations', false, false],
+    ['constructor', false, false],
+  ])('%s: route name %s, path parameters %s', (name, known, parameters) => {
+    expect(isRouteName(name)).toBe(known)
+    expect(hasPathParameters(name)).toBe(parameters)
+  })
+
+  it('becomes the navigator of code outside components', async () => {
+    const router = createTestRouter()
+    await router.push({ name: 'trainers' })
+    navigateTo('reset-password')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(router.currentRoute.value.name).toBe('reset-password')
+  })
+})
