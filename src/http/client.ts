@@ -27,18 +27,22 @@
  *
  * Calls have no time limit.
  */
-import axios, {
-  AxiosHeaders,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios'
+import axios, { AxiosHeaders, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios'
 import { endpoint, requestHeaders } from '@/config'
 import { bus } from '@/shell/bus'
 import type { ErrorBody } from '@/store/records'
 
-/** A 2xx answer. */
-export type Answer<T> = AxiosResponse<T>
+/**
+ * A 2xx answer: the axios response, of which callers read the body `data` (and perhaps `status` or
+ * `headers`). Kept this small so tests can hand a service a plain `{ status: 200, data }`.
+ */
+export interface Answer<T> {
+  data: T
+  status: number
+  statusText?: string
+  headers?: unknown
+  config?: unknown
+}
 
 /** A 404 or 422 answer: the server's error body with the status added. */
 export type Refused = ErrorBody & { status: 404 | 422 }
@@ -62,15 +66,28 @@ export class HttpFailure extends Error {
   readonly url: string
   /** True for a call that was waiting for a token refresh when the member signed out. */
   readonly dropped: boolean
+  /** The transport's error code when nothing came back, e.g. "ERR_NETWORK". */
+  readonly code?: string
 
-  constructor(init: { status?: number; body?: unknown; method?: string; url?: string; dropped?: boolean }) {
-    super(init.status === undefined ? 'No answer from the server' : `The server answered ${init.status}`)
+  constructor(init: {
+    status?: number
+    body?: unknown
+    method?: string
+    url?: string
+    dropped?: boolean
+    code?: string
+    cause?: unknown
+  }) {
+    super(init.status === undefined ? 'No answer from the server' : `The server answered ${init.status}`, {
+      cause: init.cause,
+    })
     this.name = 'HttpFailure'
     this.status = init.status
     this.body = isRecord(init.body) ? init.body : undefined
     this.method = (init.method ?? 'get').toUpperCase()
     this.url = init.url ?? ''
     this.dropped = init.dropped ?? false
+    this.code = init.code
   }
 }
 
@@ -111,7 +128,11 @@ function isSignInCall(config: InternalAxiosRequestConfig): boolean {
   return lastPathSegment(config.url ?? '') === 'login'
 }
 
-function failureOf(error: unknown, extra: { dropped?: boolean } = {}): HttpFailure {
+/**
+ * The failure of an axios error. The axios error itself is not kept: its request holds the bearer token
+ * and, for the sign-in, the password.
+ */
+function failureOf(error: unknown): HttpFailure {
   if (error instanceof HttpFailure) return error
   if (axios.isAxiosError(error)) {
     return new HttpFailure({
@@ -119,10 +140,10 @@ function failureOf(error: unknown, extra: { dropped?: boolean } = {}): HttpFailu
       body: error.response?.data,
       method: error.config?.method,
       url: error.config?.url,
-      ...extra,
+      code: error.code,
     })
   }
-  return new HttpFailure({})
+  return new HttpFailure({ cause: error })
 }
 
 export function isAnswer(outcome: unknown): outcome is Answer<unknown> {
@@ -181,14 +202,9 @@ function replay(parked: Parked, token: string): void {
 
 async function refresh(): Promise<void> {
   const startedIn = session
-  let token: string | null = null
-  try {
-    token = accessTokenOf(
-      await http.post(endpoint('refresh'), undefined, { headers: clean(await requestHeaders()) }),
-    )
-  } catch {
-    token = null
-  }
+  const token = await requestHeaders()
+    .then((headers) => http.post(endpoint('refresh'), undefined, { headers: clean(headers) }))
+    .then(accessTokenOf, () => null)
   if (startedIn !== session) return
   if (token !== null) {
     bus.emit('onRefreshed', token)
