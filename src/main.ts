@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import { isDeviceMode, loadShellBridge } from '@/platform'
+import { bus } from '@/shell/bus'
+import { createAppRouter, installGuard } from '@/shell/router'
+import { useDutchDates } from '@/format/dates'
+import { createStore, restoreState } from '@/store'
+import { installSharedFunctions } from '@/store/globals'
+import App from '@/shell/App.vue'
+
+async function start(): Promise<void> {
+  // 1. Device mode: the phone shell's bridge script goes on the page before anything else runs.
+  if (isDeviceMode()) void loadShellBridge()
+
+  // 2. The application event bus; the root application handles its events.
+  void bus
+
+  // 3. The router with the access guard.
+  const router = createAppRouter()
+  installGuard(router)
+
+  // 4. Dates in Dutch.
+  useDutchDates()
+
+  // 5. The stored namespaces over their defaults (the defaults alone when the database cannot be read).
+  const state = await restoreState()
+
+  // 6. The store, written back after every action; development builds also check that only actions write.
+  const store = createStore(state, { guardWrites: import.meta.env.DEV })
+
+  // 7. The shared functions for every screen, then 8. the root application on #app.
+  const app = createApp(App)
+  installSharedFunctions(app)
+  app.use(store).use(router).mount('#app')
+}
+
+void start()
