@@ -283,6 +283,21 @@ describe('sign-in', () => {
     expect(useClubStore().getCurrent).toEqual({ id: 12, name: 'Centrum' })
   })
 
+  it("gives the phone the chain's icon in device mode", async () => {
+    const page = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM
+    page.setURL('http://localhost:3000/')
+    try {
+      screen.device.settings.appIconSupported = true
+      login.mockResolvedValueOnce(answer({ access_token: 'token-9', user: member, club_id: null, clubs: [] }))
+      await readyToSignIn()
+      await signInWith()
+      expect(screen.device.callsTo('appIcon.change').map((call) => call.args)).toEqual([['icon-3']])
+      expect(useGeneralStore().getAppIcon).toBe(1)
+    } finally {
+      page.setURL('http://localhost/')
+    }
+  })
+
   it("goes to club selection with the answer's clubs when it names no club", async () => {
     const list = [
       { id: 12, name: 'Centrum' },

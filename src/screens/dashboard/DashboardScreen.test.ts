@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import dayjs from 'dayjs'
+import { HttpFailure } from '@/http/client'
+import * as clubs from '@/services/club'
+import * as members from '@/services/member'
+import { useClubStore } from '@/store/club'
+import { useGeneralStore } from '@/store/general'
+import type { Club, ClubSettings, Member } from '@/store/records'
+import { useUserStore } from '@/store/user'
+import { answer, mountScreen, prepare, type Screen } from '../signin/testSupport'
+import { dashboardButtons } from './buttons'
+import DashboardScreen from './DashboardScreen.vue'
+
+vi.mock('@/services/club', () => ({ getClub: vi.fn(), getClubs: vi.fn() }))
+vi.mock('@/services/member', () => ({ getMember: vi.fn() }))
+vi.mock('@/services/auth', () => ({ refreshToken: vi.fn() }))
+
+const getClub = vi.mocked(clubs.getClub)
+const getMember = vi.mocked(members.getMember)
+
+const club: Club = { id: 12, name: 'Centrum', features: {} }
+const inTwoHours = dayjs().add(2, 'hour')
+const member: Member = {
+  id: 81,
+  nickname: 'Sanne',
+  avatar: 'https://cdn.example/sanne.jpg',
+  upcoming_reservations_count: 0,
+  // Later today, unless the test runs in the last two hours of the day.
+  next_reservation: { name: 'Spinning', date: inTwoHours.format('YYYY-MM-DDTHH:mm:ss') },
+}
+
+let screen: Screen
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  vi.resetAllMocks()
+  screen = prepare()
+  getClub.mockResolvedValue(answer({ data: club }))
+  getMember.mockResolvedValue(answer({ data: member }))
+})
+
+afterEach(() => wrapper?.unmount())
+
+function signedIn(
+  settings: ClubSettings = { flow: 'fitness' },
+  current: Club | null = club,
+  who: Member = member,
+) {
+  useGeneralStore().setClubSettings(settings)
+  if (current) useClubStore().setCurrent(current)
+  useUserStore().setMember(who)
+}
+
+const labels = () => wrapper.findAll('.dashboard__button-label').map((label) => label.text())
+
+describe('dashboard buttons', () => {
+  const on = (...names: string[]): Club => ({
+    id: 1,
+    features: Object.fromEntries(names.map((n) => [n, true])),
+  })
+  it.each([
+    ['leisure without money switches', 'leisure', on(), ['Profiel', 'Mijn reserveringen']],
+    ['leisure with credit only', 'leisure', on('app_show_credit'), ['Profiel', 'Mijn reserveringen']],
+    [
+      'leisure with paid claims',
+      'leisure',
+      on('app_show_paid_claims'),
+      ['Profiel', 'Mijn reserveringen', 'Financieel'],
+    ],
+    [
+      'fitness without money switches',
+      'fitness',
+      on(),
+      ['Profiel', 'Mijn reserveringen', 'Vestiging', 'Nieuws'],
+    ],
+    [
+      'fitness with credit',
+      'fitness',
+      on('app_show_credit'),
+      ['Profiel', 'Mijn reserveringen', 'Financieel', 'Vestiging', 'Nieuws'],
+    ],
+    [
+      'fitness with open claims',
+      'fitness',
+      on('app_show_open_claims'),
+      ['Profiel', 'Mijn reserveringen', 'Financieel', 'Vestiging', 'Nieuws'],
+    ],
+    ['no flow with credit', null, on('app_show_credit'), ['Profiel', 'Mijn reserveringen']],
+    ['no features at all', 'fitness', { id: 1 }, ['Profiel', 'Mijn reserveringen', 'Vestiging', 'Nieuws']],
+  ])('%s', (_case, flow, current, keys) => {
+    expect(dashboardButtons({ flow }, current, member).map((button) => button.key)).toEqual(keys)
+  })
+
+  it('leaves out "Mijn reserveringen" while no member is stored', () => {
+    expect(dashboardButtons({ flow: 'leisure' }, club, null).map((button) => button.key)).toEqual(['Profiel'])
+  })
+
+  it('opens the routes with translated labels and shows a count of 0 on the badge', async () => {
+    const withClaims = { ...club, features: { app_show_open_claims: true } }
+    signedIn({ flow: 'fitness' }, withClaims)
+    getClub.mockResolvedValueOnce(answer({ data: withClaims }))
+    useGeneralStore().setTranslations({ Profiel: 'Mijn profiel' })
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(labels()).toEqual(['Mijn profiel', 'Mijn reserveringen', 'Financieel', 'Vestiging', 'Nieuws'])
+    const links = wrapper.findAll('.dashboard__button').map((link) => link.attributes('href'))
+    expect(links).toEqual(['/member', '/lessons/reservations', '/member', '/clubsList', '/news'])
+    expect(wrapper.get('.dashboard__badge').text()).toBe('0')
+  })
+})
+
+describe('dashboard', () => {
+  it('refreshes the club and the member and becomes the current page with the club name as title', async () => {
+    signedIn()
+    getClub.mockResolvedValueOnce(answer({ data: { ...club, name: 'Centrum Oost' } }))
+    getMember.mockResolvedValueOnce(answer({ data: { ...member, upcoming_reservations_count: 4 } }))
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(getClub).toHaveBeenCalledWith(12)
+    expect(getMember).toHaveBeenCalledWith(12)
+    const general = useGeneralStore()
+    expect(general.currentPage).toEqual({ name: 'dashboard' })
+    expect(general.pageTitle).toBe('Centrum Oost')
+    expect(wrapper.get('.dashboard__badge').text()).toBe('4')
+  })
+
+  it('makes no calls while offline and shows the stored records with the offline banner', async () => {
+    screen = prepare({ online: false })
+    signedIn()
+    useGeneralStore().setOnline(false)
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(getClub).not.toHaveBeenCalled()
+    expect(getMember).not.toHaveBeenCalled()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
+    expect(labels()).toContain('Profiel')
+  })
+
+  it('keeps the stored records when a call fails', async () => {
+    signedIn()
+    getClub.mockRejectedValueOnce(new HttpFailure({ status: 500, body: { error: 'Serverfout' } }))
+    getMember.mockResolvedValueOnce({ status: 404 })
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(useClubStore().getCurrent).toEqual(club)
+    expect(useUserStore().member).toEqual(member)
+    expect(useGeneralStore().error).toBe('Serverfout')
+  })
+
+  it('shows nothing and calls nothing until the current club is stored', async () => {
+    signedIn({ flow: 'fitness' }, null)
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(wrapper.find('.dashboard').exists()).toBe(false)
+    expect(getClub).not.toHaveBeenCalled()
+    useClubStore().setCurrent(club)
+    await flushPromises()
+    expect(wrapper.find('.dashboard').exists()).toBe(true)
+    expect(useGeneralStore().pageTitle).toBe('Centrum')
+  })
+
+  it('greets the member with the next reservation and links to the reservations', async () => {
+    signedIn()
+    wrapper = await mountScreen(DashboardScreen, screen)
+    const bubble = wrapper.get('.dashboard__bubble')
+    expect(bubble.get('h2').text()).toBe('Welkom terug Sanne!')
+    const expected = inTwoHours.isSame(dayjs(), 'day') ? 'Vandaag' : 'Morgen'
+    expect(bubble.get('p').text()).toBe(`${expected} heb je Spinning op de planning staan!`)
+    expect(bubble.get('a').attributes('href')).toBe('/lessons/reservations')
+    expect(bubble.get('img').attributes('src')).toBe('https://cdn.example/sanne.jpg')
+    expect(wrapper.get('.dashboard__avatar').attributes('src')).toBe('https://cdn.example/sanne.jpg')
+  })
+
+  it('links the leisure greeting to the reservations list as well', async () => {
+    signedIn({ flow: 'leisure' })
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(wrapper.get('.dashboard__bubble a').attributes('href')).toBe('/lessons/reservations')
+  })
+
+  it.each([
+    ['no next reservation', { ...member, next_reservation: null }],
+    ['a next reservation without a name', { ...member, next_reservation: { date: '2030-01-01T10:00:00' } }],
+  ])('shows no greeting for %s', async (_case, who) => {
+    signedIn({ flow: 'fitness' }, club, who)
+    getMember.mockResolvedValueOnce(answer({ data: who }))
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(wrapper.find('.dashboard__bubble').exists()).toBe(false)
+  })
+
+  it('closes the greeting until the dashboard is opened again', async () => {
+    signedIn()
+    wrapper = await mountScreen(DashboardScreen, screen)
+    await wrapper.get('.dashboard__bubble-close').trigger('click')
+    expect(wrapper.find('.dashboard__bubble').exists()).toBe(false)
+    wrapper.unmount()
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(wrapper.find('.dashboard__bubble').exists()).toBe(true)
+  })
+
+  it('leaves out the large picture for a member without an avatar', async () => {
+    const withoutAvatar = { ...member, avatar: null }
+    signedIn({ flow: 'fitness' }, club, withoutAvatar)
+    getMember.mockResolvedValueOnce(answer({ data: withoutAvatar }))
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(wrapper.find('.dashboard__avatar').exists()).toBe(false)
+  })
+})

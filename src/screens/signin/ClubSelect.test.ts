@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { HttpFailure } from '@/http/client'
+import * as clubs from '@/services/club'
+import { bus } from '@/shell/bus'
+import { useClubStore } from '@/store/club'
+import { useGeneralStore } from '@/store/general'
+import { useUserStore } from '@/store/user'
+import ClubSelect from './ClubSelect.vue'
+import { answer, mountScreen, prepare, type Screen } from './testSupport'
+
+vi.mock('@/services/club', () => ({ getClub: vi.fn(), getClubs: vi.fn() }))
+vi.mock('@/services/auth', () => ({ refreshToken: vi.fn() }))
+
+const getClub = vi.mocked(clubs.getClub)
+const getClubs = vi.mocked(clubs.getClubs)
+
+const centrum = { id: 12, name: 'Centrum' }
+const noord = { id: 13, name: 'Noord' }
+const zuid = { id: 14, name: 'Zuid' }
+
+let screen: Screen
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  vi.resetAllMocks()
+  screen = prepare()
+  useGeneralStore().setTranslations({ 'Home Club': 'Thuisclub' })
+  useUserStore().setMember({ id: 81, home_club_id: '12' })
+})
+
+afterEach(() => wrapper?.unmount())
+
+const names = () => wrapper.findAll('li .clubs__name').map((name) => name.text())
+const headings = () => wrapper.findAll('.clubs__heading').map((heading) => heading.text())
+
+describe('club selection', () => {
+  it('shows a stored list at once without asking for it, the home club with its badge', async () => {
+    useClubStore().setClubs([centrum, noord])
+    wrapper = await mountScreen(ClubSelect, screen)
+    expect(getClubs).not.toHaveBeenCalled()
+    expect(headings()).toEqual(['Kies een vestiging'])
+    expect(names()).toEqual(['Centrum', 'Noord', 'Uitloggen'])
+    expect(wrapper.findAll('li')[0]?.text()).toContain('Thuisclub')
+    expect(wrapper.findAll('li')[1]?.text()).not.toContain('Thuisclub')
+  })
+
+  it('keeps a stored empty list and does not ask again', async () => {
+    useClubStore().setClubs([])
+    wrapper = await mountScreen(ClubSelect, screen)
+    expect(getClubs).not.toHaveBeenCalled()
+    expect(names()).toEqual(['Uitloggen'])
+  })
+
+  it('asks for the list when none is stored and stores the whole answer', async () => {
+    getClubs.mockResolvedValueOnce(answer({ data: [centrum, noord, zuid], meta: { total: 3 } }))
+    wrapper = await mountScreen(ClubSelect, screen)
+    expect(getClubs).toHaveBeenCalledTimes(1)
+    expect(useClubStore().clubs).toEqual({ data: [centrum, noord, zuid], meta: { total: 3 } })
+    expect(names()).toEqual(['Centrum', 'Noord', 'Zuid', 'Uitloggen'])
+  })
+
+  it('shows only the headings and "Uitloggen" when the list cannot be loaded', async () => {
+    getClubs.mockRejectedValueOnce(new HttpFailure({}))
+    wrapper = await mountScreen(ClubSelect, screen)
+    expect(names()).toEqual(['Uitloggen'])
+    expect(headings()).toEqual(['Kies een vestiging'])
+  })
+
+  it('puts the current club on top and leaves it out of the list below', async () => {
+    useClubStore().setClubs([centrum, noord, zuid])
+    useClubStore().setCurrent({ ...centrum, id: '12' })
+    wrapper = await mountScreen(ClubSelect, screen)
+    expect(headings()).toEqual(['Nu ingelogd in vestiging', 'Wissel naar andere vestiging'])
+    const top = wrapper.get('.clubs__card--current')
+    expect(top.text()).toContain('Centrum')
+    expect(top.text()).toContain('Thuisclub')
+    expect(names()).toEqual(['Noord', 'Zuid', 'Uitloggen'])
+  })
+
+  it('loads the tapped club, makes it the current club and opens the dashboard', async () => {
+    useClubStore().setClubs([centrum, noord])
+    getClub.mockResolvedValueOnce(answer({ data: { ...noord, features: { app_show_credit: true } } }))
+    wrapper = await mountScreen(ClubSelect, screen)
+    await wrapper.findAll('li button')[1]?.trigger('click')
+    await flushPromises()
+    expect(getClub).toHaveBeenCalledWith(13)
+    expect(useClubStore().getCurrent).toEqual({ ...noord, features: { app_show_credit: true } })
+    expect(screen.router.currentRoute.value.name).toBe('dashboard')
+  })
+
+  it('reloads the current club when its own card is tapped', async () => {
+    useClubStore().setClubs([centrum, noord])
+    useClubStore().setCurrent(centrum)
+    getClub.mockResolvedValueOnce(answer({ data: { ...centrum, name: 'Centrum (vernieuwd)' } }))
+    wrapper = await mountScreen(ClubSelect, screen)
+    await wrapper.get('.clubs__card--current').trigger('click')
+    await flushPromises()
+    expect(getClub).toHaveBeenCalledWith(12)
+    expect(useClubStore().getCurrent?.name).toBe('Centrum (vernieuwd)')
+    expect(screen.router.currentRoute.value.name).toBe('dashboard')
+  })
+
+  it.each([
+    ['a 404', () => Promise.resolve({ status: 404 as const, error: 'Onbekend' }), null],
+    ['a 422', () => Promise.resolve({ status: 422 as const }), null],
+    [
+      'a server failure',
+      () => Promise.reject(new HttpFailure({ status: 500, body: { error: 'Serverfout' } })),
+      'Serverfout',
+    ],
+  ])('stays with the current club unchanged after %s', async (_case, outcome, error) => {
+    useClubStore().setClubs([centrum, noord])
+    useClubStore().setCurrent(centrum)
+    getClub.mockImplementationOnce(outcome)
+    wrapper = await mountScreen(ClubSelect, screen)
+    await wrapper.findAll('li button')[0]?.trigger('click')
+    await flushPromises()
+    expect(useClubStore().getCurrent).toEqual(centrum)
+    expect(screen.router.currentRoute.value.name).toBe('start')
+    expect(useGeneralStore().error).toBe(error)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
+  })
+
+  it('"Uitloggen" raises the sign-out', async () => {
+    useClubStore().setClubs([centrum])
+    const signOut = vi.fn()
+    const stop = bus.on('logout', signOut)
+    wrapper = await mountScreen(ClubSelect, screen)
+    await wrapper.get('.clubs__card--logout').trigger('click')
+    stop()
+    expect(signOut).toHaveBeenCalledTimes(1)
+  })
+
+  it('commits neither a page title nor a current page', async () => {
+    useClubStore().setClubs([centrum])
+    wrapper = await mountScreen(ClubSelect, screen)
+    expect(useGeneralStore().pageTitle).toBeNull()
+    expect(useGeneralStore().currentPage).toBeNull()
+  })
+})

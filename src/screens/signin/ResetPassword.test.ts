@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { HttpFailure } from '@/http/client'
+import * as auth from '@/services/auth'
+import { useGeneralStore } from '@/store/general'
+import ResetPassword from './ResetPassword.vue'
+import { answer, deferred, mountScreen, prepare, type Screen } from './testSupport'
+
+vi.mock('@/services/auth', () => ({ requestPasswordReset: vi.fn() }))
+
+const requestPasswordReset = vi.mocked(auth.requestPasswordReset)
+
+let screen: Screen
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  vi.resetAllMocks()
+  screen = prepare()
+  useGeneralStore().setTranslations({
+    'Unknown error': 'Er ging iets mis',
+    'Change Password': 'Wachtwoord wijzigen',
+    'I already have an account': 'Ik heb al een account',
+    Email: 'E-mailadres',
+  })
+})
+
+afterEach(() => wrapper?.unmount())
+
+async function send(email = 'sanne@example.nl') {
+  await wrapper.get('input[type="email"]').setValue(email)
+  await wrapper.get('form').trigger('submit')
+  await flushPromises()
+}
+
+const alert = () => wrapper.find('.reset__alert')
+
+describe('password reset', () => {
+  it('shows the translated texts and links back to the sign-in', async () => {
+    wrapper = await mountScreen(ResetPassword, screen)
+    expect(wrapper.get('h1').text()).toBe('Wachtwoord reset')
+    expect(wrapper.get('input[type="email"]').attributes('placeholder')).toBe('E-mailadres')
+    expect(wrapper.get('button[type="submit"]').text()).toBe('Wachtwoord wijzigen')
+    await wrapper.get('a').trigger('click')
+    await flushPromises()
+    expect(screen.router.currentRoute.value.name).toBe('login')
+  })
+
+  it.each([
+    [
+      'an answer with a status',
+      () => Promise.resolve(answer({ status: 'We hebben je een e-mail gestuurd' })),
+      'success',
+      'We hebben je een e-mail gestuurd',
+    ],
+    [
+      'an answer with only an error',
+      () => Promise.resolve(answer({ error: 'Adres onbekend' })),
+      'danger',
+      'Adres onbekend',
+    ],
+    ['an empty answer', () => Promise.resolve(answer({})), 'danger', 'Er ging iets mis'],
+    [
+      'a 422',
+      () => Promise.resolve({ status: 422 as const, error: 'niet getoond' }),
+      'danger',
+      'Er ging iets mis',
+    ],
+    ['a 404', () => Promise.resolve({ status: 404 as const }), 'danger', 'Er ging iets mis'],
+    [
+      'a failure with an answer',
+      () => Promise.reject(new HttpFailure({ status: 500, body: { error: 'Probeer het later' } })),
+      'danger',
+      'Probeer het later',
+    ],
+    ['a failure without an answer', () => Promise.reject(new HttpFailure({})), 'danger', 'Er ging iets mis'],
+  ])('after %s it shows a %s alert', async (_case, outcome, kind, text) => {
+    requestPasswordReset.mockImplementationOnce(outcome)
+    wrapper = await mountScreen(ResetPassword, screen)
+    await send()
+    expect(requestPasswordReset).toHaveBeenCalledWith('sanne@example.nl')
+    expect(alert().classes()).toContain(`reset__alert--${kind}`)
+    expect(alert().text()).toContain(text)
+  })
+
+  it('closes the alert with × and shows a new one for the next request', async () => {
+    requestPasswordReset
+      .mockResolvedValueOnce({ status: 422 })
+      .mockResolvedValueOnce(answer({ status: 'Verstuurd' }))
+    wrapper = await mountScreen(ResetPassword, screen)
+    await send()
+    await alert().get('button').trigger('click')
+    expect(alert().exists()).toBe(false)
+    await send()
+    expect(alert().text()).toContain('Verstuurd')
+    expect(alert().classes()).toContain('reset__alert--success')
+  })
+
+  it('keeps the button enabled while offline and while a request runs', async () => {
+    const pending = deferred<Awaited<ReturnType<typeof auth.requestPasswordReset>>>()
+    requestPasswordReset.mockReturnValueOnce(pending.promise)
+    screen.device.settings.online = false
+    wrapper = await mountScreen(ResetPassword, screen)
+    expect(wrapper.text()).toContain('Offline message')
+    await send()
+    expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined()
+    pending.resolve(answer({ status: 'Verstuurd' }))
+    await flushPromises()
+  })
+})

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useGeneralStore } from '@/store/general'
+import SettingsScreen from './SettingsScreen.vue'
+import { mountScreen, prepare } from './testSupport'
+
+let wrapper: VueWrapper
+
+afterEach(() => wrapper?.unmount())
+
+const pushRow = () => wrapper.findAll('.settings__row')[0]!
+
+describe('settings', () => {
+  it.each([
+    ['Android with permission', { platformName: 'Android', permission: true }, 'Actief', false],
+    ['iOS with permission', { platformName: 'iOS', permission: true }, 'Actief', false],
+    ['Android without permission', { platformName: 'Android', permission: false }, 'Inactief', false],
+    ['iOS without permission', { platformName: 'iOS', permission: false }, 'Activeer', true],
+    ['a browser without push', { platformName: '', pushAvailable: false }, 'Inactief', false],
+  ])('on %s the push row reads "%s"', async (_case, device, text, button) => {
+    const screen = prepare(device)
+    wrapper = await mountScreen(SettingsScreen, screen)
+    expect(pushRow().get('dd').text()).toBe(text)
+    expect(pushRow().find('button').exists()).toBe(button)
+  })
+
+  it('does not ask a device without push service', async () => {
+    const screen = prepare({ pushAvailable: false })
+    wrapper = await mountScreen(SettingsScreen, screen)
+    expect(screen.device.callsTo('push.hasPermission')).toEqual([])
+  })
+
+  it.each([
+    [true, 'Actief'],
+    [false, 'Activeer'],
+  ])('"Activeer" asks for permission; granted %s leaves "%s"', async (granted, text) => {
+    const screen = prepare({ platformName: 'iOS', grantOnRequest: granted })
+    wrapper = await mountScreen(SettingsScreen, screen)
+    await pushRow().get('button').trigger('click')
+    await flushPromises()
+    expect(screen.device.callsTo('push.requestPermission')).toHaveLength(1)
+    expect(pushRow().get('dd').text()).toBe(text)
+  })
+
+  it('shows the translated labels and the app version, with the title but no current page', async () => {
+    const screen = prepare()
+    useGeneralStore().setTranslations({ Settings: 'Instellingen', 'Push berichten': 'Pushberichten' })
+    wrapper = await mountScreen(SettingsScreen, screen)
+    const general = useGeneralStore()
+    expect(general.pageTitle).toBe('Instellingen')
+    expect(general.currentPage).toBeNull()
+    expect(wrapper.findAll('dt').map((label) => label.text())).toEqual(['Pushberichten', 'App versie'])
+    expect(wrapper.findAll('.settings__row')[1]?.get('dd').text()).toBe('2.8.0')
+  })
+})
