@@ -1,0 +1,60 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mountInShell } from '@/shell/test-support'
+import MainLayout from './MainLayout.vue'
+
+vi.mock('@/services/member', () => ({ getMember: vi.fn(() => new Promise(() => {})) }))
+
+const CLUB = { id: 12, name: 'Kelvo Centrum' }
+const MEMBER = { id: 7, nickname: 'Sam', avatar: 'https://cdn.example/sam.png' }
+
+describe('main layout', () => {
+  it.each([
+    ['/', 'app-user-header'],
+    ['/news', 'app-header'],
+  ])('gives %s the %s', async (at, header) => {
+    const { wrapper, router } = await mountInShell(MainLayout, {
+      at,
+      user: { member: MEMBER },
+      club: { currentClub: CLUB },
+    })
+    if (at === '/') await router.push({ name: 'dashboard' })
+    await flushPromises()
+    expect(wrapper.findComponent({ name: header }).exists()).toBe(true)
+    expect(wrapper.findComponent({ name: 'app-footer' }).exists()).toBe(true)
+    expect(wrapper.find('.main-layout__frame').classes()).toContain('theme-primary-background')
+  })
+
+  it('greets the member in the side menu and closes it from the overlay', async () => {
+    const { wrapper, general } = await mountInShell(MainLayout, {
+      at: '/news',
+      user: { member: MEMBER },
+      club: { currentClub: CLUB },
+      general: { sideMenuVisible: true },
+    })
+    const menu = wrapper.get('#side-menu')
+    expect(menu.text()).toContain('Hallo Sam!')
+    expect(menu.text()).toContain('Kelvo Centrum')
+    expect(menu.get('img').attributes('src')).toBe(MEMBER.avatar)
+    expect(menu.attributes('aria-hidden')).toBeUndefined()
+    await wrapper.get('[data-test="side-menu-overlay"]').trigger('click')
+    expect(general.sideMenuVisible).toBe(false)
+    expect(wrapper.find('[data-test="side-menu-overlay"]').exists()).toBe(false)
+    expect(wrapper.get('#side-menu').attributes('aria-hidden')).toBe('true')
+  })
+
+  it('shows no greeting without a member', async () => {
+    const { wrapper } = await mountInShell(MainLayout, { at: '/news' })
+    expect(wrapper.get('#side-menu').text()).not.toContain('Hallo')
+  })
+
+  it('shows the help dialog and the notification banner from the store', async () => {
+    const { wrapper, general } = await mountInShell(MainLayout, { at: '/news', club: { currentClub: CLUB } })
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    general.toggleHelpDialog(true)
+    general.setNotification({ title: 'Nieuw bericht', message: 'Hallo' })
+    await flushPromises()
+    const dialogs = wrapper.findAll('[role="dialog"]').map((dialog) => dialog.get('h2').text())
+    expect(dialogs).toEqual(['Help', 'Nieuw bericht'])
+  })
+})
