@@ -1,6 +1,8 @@
 import type { Area } from '../core/area'
 import { sessionArea } from './session'
 import { clubsArea } from './clubs'
+import { trainersArea } from './trainers'
+import { scheduleArea } from './schedule'
 
 // Every area of the chain API, in seed order: an area's seed may read the slices seeded before it.
-export const AREAS: readonly Area[] = [sessionArea, clubsArea] as Area[]
+export const AREAS: readonly Area[] = [sessionArea, clubsArea, trainersArea, scheduleArea] as Area[]

@@ -162,8 +162,6 @@ export function seedFitnessClubs(today: Day): Club[] {
     {
       zipcode: '1017 XT',
       whats_app_url: 'https://wa.me/31205551230',
-      reservation_agreement:
-        'Annuleren kan tot 2 uur voor aanvang. Bij niet verschijnen wordt één les van je rittenkaart afgeschreven.',
       payment_required: true,
     },
   )
@@ -181,6 +179,8 @@ export function seedFitnessClubs(today: Day): Club[] {
     openingHours(week(['06:30-23:00'], ['08:00-20:00'], ['08:00-20:00']), today),
     {
       zipcode: '3572 AC',
+      reservation_agreement:
+        'Afmelden kan tot 1 uur voor aanvang. Wie zonder afmelden niet verschijnt, kan een week lang geen lessen boeken.',
       features: features({ app_show_trainers: false, app_create_temporary_stop: false }),
     },
   )
