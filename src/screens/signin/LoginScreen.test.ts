@@ -206,6 +206,24 @@ describe('chain choice', () => {
     expect(localStorage.getItem('baseUrl')).toBeNull()
     expect(getClubSettings).not.toHaveBeenCalled()
     expect(useGeneralStore().clubSettings).toEqual({ flow: null })
+    expect(wrapper.find('input[type="password"]').exists()).toBe(false)
+    expect(wrapper.get<HTMLSelectElement>('select').element.value).toBe('')
+  })
+
+  it('keeps the earlier chain and its server when a chain without a usable server is picked', async () => {
+    getChains.mockResolvedValueOnce(
+      answer({ data: [fitnessChain, { id: 9, name: 'Zonder server', base_url: 'ftp://elders.example/' }] }),
+    )
+    await open()
+    await typeEmail('sanne@example.nl')
+    await pickChain(3)
+    await pickChain(9)
+    expect(localStorage.getItem('baseUrl')).toBe('https://sportief.example/')
+    expect(getClubSettings).toHaveBeenCalledTimes(1)
+    expect(wrapper.get<HTMLSelectElement>('select').element.value).toBe('3')
+    login.mockResolvedValueOnce({ status: 404 })
+    await signInWith()
+    expect(login).toHaveBeenCalledTimes(1)
   })
 })
 
