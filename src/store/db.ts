@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb'
+import { openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb'
 import { toRaw } from 'vue'
 
 export const DB_NAME = 'Kelvo Clubmanager'
@@ -96,38 +96,53 @@ function isCloneError(error: unknown): boolean {
   )
 }
 
+/** Puts one entry; a value holding reactive proxies cannot be cloned and is stored as a plain copy. */
+function putEntry(
+  store: IDBPObjectStore<unknown, [Namespace], Namespace, 'readwrite'>,
+  key: string,
+  value: unknown,
+) {
+  try {
+    return store.put(value, key)
+  } catch (error) {
+    if (!isCloneError(error)) throw error
+    return store.put(plainCopy(value), key)
+  }
+}
+
 /**
  * Writes every field as one entry, in one transaction: either the whole namespace is stored or, when
  * any entry fails, none of it is. Resolves to whether the write was stored; never rejects, because a
  * failed write leaves the state in memory authoritative.
+ *
+ * The fields are taken from the state when the transaction starts, and each entry is put in its own
+ * turn of the event loop: copying a large list (a month of lessons) then never shares one frame with
+ * the copies of the other fields.
  */
-export function writeNamespace(namespace: Namespace, snapshot: Snapshot): Promise<boolean> {
-  return openDatabase()
-    .then((db) => {
-      const tx = db.transaction(namespace, 'readwrite', { durability: 'relaxed' })
-      const stored = tx.done.then(
-        () => true,
-        () => false,
-      )
-      const store = tx.objectStore(namespace)
+export async function writeNamespace(namespace: Namespace, snapshot: Snapshot): Promise<boolean> {
+  try {
+    const db = await openDatabase()
+    const tx = db.transaction(namespace, 'readwrite', { durability: 'relaxed' })
+    const stored = tx.done.then(
+      () => true,
+      () => false,
+    )
+    try {
+      const state = toRaw(snapshot()) as Record<string, unknown>
+      // Fields hold their raw values; only a proxy nested inside a plain value needs a plain copy.
+      const entries = Object.keys(state).map((key) => [key, toRaw(state[key])] as const)
+      for (const [key, value] of entries) await putEntry(tx.store, key, value)
+    } catch {
       try {
-        const state = toRaw(snapshot()) as Record<string, unknown>
-        for (const key of Object.keys(state)) {
-          // Fields hold their raw values; a proxy nested inside a plain value needs a plain copy.
-          const value = toRaw(state[key])
-          try {
-            void store.put(value, key).catch(() => undefined)
-          } catch (error) {
-            if (!isCloneError(error)) throw error
-            void store.put(plainCopy(value), key).catch(() => undefined)
-          }
-        }
-      } catch {
         tx.abort()
+      } catch {
+        // Already aborted by the failed request.
       }
-      return stored
-    })
-    .catch(() => false)
+    }
+    return await stored
+  } catch {
+    return false
+  }
 }
 
 /** Every entry of a namespace's store, keyed by field name. Rejects when the store cannot be read. */

@@ -1,0 +1,115 @@
+/**
+ * A small benchmark framework. A bench module default-exports a `Bench`; `run.ts` lists the modules.
+ * Benches that need a page build it from an entry under bench/, serve it on a free port and open it in
+ * the system Chromium.
+ */
+import { createServer, type Server } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromiumPath } from '../e2e/support/chromium'
+
+export interface Figure {
+  label: string
+  value: number | string
+  unit?: string
+}
+
+export interface Check {
+  label: string
+  pass: boolean
+}
+
+export interface BenchReport {
+  figures: Figure[]
+  checks: Check[]
+}
+
+export interface Bench {
+  name: string
+  run(): Promise<BenchReport>
+}
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+/** Builds a page entry folder under bench/ (its index.html) into a temporary folder. */
+export async function buildPage(entryDir: string): Promise<{ dir: string; dispose: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-page-'))
+  await build({
+    configFile: false,
+    root: resolve(root, entryDir),
+    base: './',
+    logLevel: 'warn',
+    mode: 'production',
+    resolve: { alias: { '@': resolve(root, 'src') } },
+    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
+  })
+  return { dir, dispose: () => rm(dir, { recursive: true, force: true }) }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      done(typeof address === 'object' && address ? address.port : 0)
+    })
+  })
+}
+
+/** Serves a folder on a free local port (never 3000, which the app reads as device mode). */
+export async function serveFolder(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const base = resolve(dir)
+  for (;;) {
+    const server = createServer((req, res) => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
+      const file = normalize(join(base, path === '/' ? 'index.html' : path))
+      if (file !== base && !file.startsWith(base + sep)) {
+        res.writeHead(403).end()
+        return
+      }
+      readFile(file).then(
+        (body) =>
+          res
+            .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+            .end(body),
+        () => res.writeHead(404).end(),
+      )
+    })
+    const port = await listen(server)
+    const close = () => new Promise<void>((done) => server.close(() => done()))
+    if (port === 3000) {
+      await close()
+      continue
+    }
+    return { url: `http://127.0.0.1:${port}/`, close }
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+}
+
+/** Slows the page's CPU down by the given factor, as on a modest phone. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page)
+  await session.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  if (sorted.length === 0) return Number.NaN
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2
+}
