@@ -38,6 +38,17 @@ describe('faults', () => {
     expect((await settings()).statusCode).toBe(200)
   })
 
+  it('leaves CORS preflights alone, so the fault reaches the call itself', async () => {
+    await fault({ path: 'settings$', times: 1, status: 500 })
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: api('fitness', 'settings'),
+      headers: { origin: 'null', 'access-control-request-method': 'GET' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect((await settings()).statusCode).toBe(500)
+  })
+
   it('matches the method when given', async () => {
     await fault({ path: 'login$', method: 'post', times: 1, status: 503 })
     expect((await server.app.inject({ url: api('fitness', 'login') })).statusCode).toBe(404)

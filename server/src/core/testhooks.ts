@@ -84,7 +84,8 @@ export class TestHooks {
   install(app: FastifyInstance): void {
     app.addHook('onRequest', async (request, reply) => {
       const path = pathOf(request.url)
-      if (path.startsWith(HOOK_PREFIX) || path === '/health') return
+      // CORS preflights are neither logged nor faulted: the fault is meant for the call itself.
+      if (path.startsWith(HOOK_PREFIX) || path === '/health' || request.method === 'OPTIONS') return
       if (path.includes('/api/') || path.startsWith('/pay/')) this.record(request, path)
       const fault = this.take(request.method, path)
       if (fault && (await this.apply(fault, reply))) return reply
