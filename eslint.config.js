@@ -55,7 +55,9 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Screen component names are the route table's own names (login, reset-password, ...).
       'vue/multi-word-component-names': 'off',
+      'vue/component-definition-name-casing': 'off',
     },
   },
   prettier,

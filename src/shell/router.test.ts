@@ -104,6 +104,15 @@ describe('route table', () => {
     expect(resolved.params).toEqual(params)
   })
 
+  it.each(['/no/such/screen', '/dashboard/settings'])(
+    'an unknown address %s starts over at login',
+    async (path) => {
+      const router = createTestRouter()
+      await router.push(path)
+      expect(router.currentRoute.value.name).toBe('login')
+    },
+  )
+
   it.each([
     ['dashboard', {}, '/'],
     ['lessonItem', { lessonId: '5' }, '/dashboard/club/lessons/5'],

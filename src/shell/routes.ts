@@ -98,6 +98,9 @@ export const routes: RouteRecordRaw[] = [
       inLayout('subscriptionForm', '/member/subscriptions/:subscriptionId/sign-up', notYetAvailable),
     ],
   },
+  // An address that names no screen (an old bookmark, a typo) starts over at the login route, whose own
+  // rules send a signed-in member on, instead of showing an empty page.
+  { path: '/:unknown(.*)*', redirect: '/' },
 ]
 
 function collectNames(records: RouteRecordRaw[], into: Set<string>): Set<string> {
