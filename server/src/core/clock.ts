@@ -57,8 +57,10 @@ export function parseDayKey(key: string): Day | undefined {
 /** ISO 8601 text with the club time zone's offset, e.g. "2026-12-23T09:30:00+01:00". */
 export function isoAt(day: Day, time: string): string {
   const [hours = 0, minutes = 0] = time.split(':').map(Number)
-  const utcGuess = Date.UTC(day.year, day.month - 1, day.day, hours, minutes)
-  const offset = offsetMinutes(new Date(utcGuess))
+  const wall = Date.UTC(day.year, day.month - 1, day.day, hours, minutes)
+  // The offset at the wall-clock time read as UTC, corrected once: right on a change of offset.
+  const guess = offsetMinutes(new Date(wall))
+  const offset = offsetMinutes(new Date(wall - guess * 60_000))
   const sign = offset >= 0 ? '+' : '-'
   const abs = Math.abs(offset)
   return `${dayKey(day)}T${pad(hours)}:${pad(minutes)}:00${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`

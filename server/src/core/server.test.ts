@@ -1,5 +1,9 @@
 // @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
 import { api, json, testServer, type TestServer } from '../testing'
 import { DEMO_EMAILS } from '../seed/members'
 
@@ -161,5 +165,20 @@ describe('HTTP basics', () => {
     const missing = await server.app.inject(api('fitness', 'nothing-here'))
     expect(missing.statusCode).toBe(404)
     expect(json(missing).error).toEqual(expect.any(String))
+  })
+
+  it('serves the built app at "/" beside the API', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'app-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>App</title>')
+    const app = await buildServer({ config: { appDir: dir } })
+    try {
+      const index = await app.inject('/')
+      expect(index.statusCode).toBe(200)
+      expect(index.body).toContain('<title>App</title>')
+      expect((await app.inject('/api/app/settings')).statusCode).toBe(200)
+      expect((await app.inject('/missing.js')).statusCode).toBe(404)
+    } finally {
+      await app.close()
+    }
   })
 })
