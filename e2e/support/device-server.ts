@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http'
+import { createServer, type Server, type ServerResponse } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fakeShellScript } from './fake-shell'
@@ -42,6 +42,12 @@ export function fileBelow(root: string, requestPath: string): string | null {
 export async function startDeviceServer(appFolder: string): Promise<{ close(): Promise<void> }> {
   const root = resolve(appFolder)
   const script = fakeShellScript()
+  // A small page rather than an empty body, so that the browser stays on this origin (tests seed the
+  // app's database from such a page before the app starts).
+  const notFound = (response: ServerResponse) =>
+    response
+      .writeHead(404, { 'content-type': TYPES['.html'] })
+      .end('<!doctype html><title>Niet gevonden</title>')
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', DEVICE_ORIGIN)
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -53,13 +59,13 @@ export async function startDeviceServer(appFolder: string): Promise<{ close(): P
       return
     }
     if (!url.pathname.startsWith('/www/')) {
-      response.writeHead(404).end()
+      notFound(response)
       return
     }
     const relative = url.pathname.slice('/www/'.length) || 'index.html'
     const file = fileBelow(root, relative)
     if (!file) {
-      response.writeHead(404).end()
+      notFound(response)
       return
     }
     void (async () => {
@@ -74,7 +80,7 @@ export async function startDeviceServer(appFolder: string): Promise<{ close(): P
           })
           .end(request.method === 'HEAD' ? undefined : body)
       } catch {
-        response.writeHead(404).end()
+        notFound(response)
       }
     })()
   })

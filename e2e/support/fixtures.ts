@@ -1,5 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { DEMO_EMAILS, DEMO_PASSWORD } from '../../server/src/seed/members'
+import { demoServerPort } from './ports'
 
 export { expect }
 
@@ -196,3 +197,50 @@ export const test = base.extend<{ demo: DemoServer }>({
     { auto: true },
   ],
 })
+
+/** A signed-in state as the app keeps it, built from the demo server's own answers. */
+export interface SignedInState {
+  baseUrl: string
+  General: Record<string, unknown>
+  User: Record<string, unknown>
+  Club: Record<string, unknown>
+}
+
+/**
+ * Signs in at a chain through the API (not the UI) and returns the state the app would have stored:
+ * token, member, current club, the chain's settings, styling and texts.
+ */
+export async function signedInState(
+  request: APIRequestContext,
+  chain: 'fitness' | 'leisure',
+  email: string,
+): Promise<SignedInState> {
+  const root = apiRoots[chain]
+  const json = async (response: Awaited<ReturnType<APIRequestContext['get']>>) => {
+    expect(response.ok(), `${response.url()} answered ${response.status()}`).toBe(true)
+    return (await response.json()) as Record<string, unknown> & { data?: unknown }
+  }
+  const signedIn = await json(await request.post(`${root}login`, { data: { email, password } }))
+  const token = String(signedIn.access_token)
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' }
+  const club = await json(await request.get(`${root}club/${String(signedIn.club_id)}`, { headers }))
+  const settings = await json(await request.get(`${root}settings`))
+  const translations = await json(await request.get(`${root}language/nl`))
+  return {
+    baseUrl: `http://127.0.0.1:${demoServerPort()}/chains/${chain}/`,
+    General: { access_token: token, clubSettings: settings, styling: settings.styling, translations },
+    User: { member: signedIn.user },
+    Club: { currentClub: club.data },
+  }
+}
+
+/**
+ * Writes a state into the database and web storage of the page's origin. Do it on a page that does
+ * not run the app (the app would write its own state over it); the app reads it when it next starts.
+ */
+export async function seedState(page: Page, state: SignedInState): Promise<void> {
+  await writeStore(page, 'General', state.General)
+  await writeStore(page, 'User', state.User)
+  await writeStore(page, 'Club', state.Club)
+  await page.evaluate((baseUrl) => localStorage.setItem('baseUrl', baseUrl), state.baseUrl)
+}

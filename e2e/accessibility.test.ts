@@ -1,0 +1,77 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expectDashboard, expectLogin, openSideMenu } from './support/app'
+import { accounts, chains, expect, signIn, test } from './support/fixtures'
+
+/** Serious and critical axe findings on the page as shown, one readable line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze()
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => {
+        const detail = [...node.any, ...node.all, ...node.none].map((check) => check.message).join('; ')
+        return `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${detail || violation.help}`
+      }),
+    )
+}
+
+test.describe('accessibility', () => {
+  test('the login screen, also with the chain choice and password shown', async ({ page }) => {
+    await page.goto('/')
+    await expectLogin(page)
+    expect(await seriousViolations(page)).toEqual([])
+
+    const emailField = page.locator('input[name="email"]')
+    await emailField.fill(accounts.both)
+    await emailField.blur()
+    await page.getByRole('combobox', { name: 'Account' }).selectOption({ label: chains.fitness })
+    await page.locator('input[name="password"]').fill('demo1234')
+    await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+  })
+
+  test('the password reset screen, with its alert', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('link', { name: /Wachtwoord vergeten/ }).click()
+    await expect(page.getByRole('heading', { name: 'Wachtwoord reset' })).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+
+    await page.locator('input[name="email"]').fill(accounts.both)
+    await page.locator('form').getByRole('button').click()
+    await expect(page.locator('.reset__alert')).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+  })
+
+  test('the club selection screen', async ({ page }) => {
+    await signIn(page, { email: accounts.chooser, chain: chains.fitness })
+    await expect(page.getByRole('heading', { name: 'Kies een vestiging' })).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+  })
+
+  test('the dashboard, with the side menu open and with the help dialog open', async ({ page }) => {
+    await signIn(page, { email: accounts.both, chain: chains.fitness })
+    await expectDashboard(page)
+    expect(await seriousViolations(page)).toEqual([])
+
+    const menu = await openSideMenu(page)
+    expect(await seriousViolations(page)).toEqual([])
+    await page.locator('[data-test="side-menu-overlay"]').click()
+    await expect(menu).toBeHidden()
+
+    await page.getByRole('button', { name: 'Hulp' }).click()
+    const help = page.getByRole('dialog', { name: 'Help' })
+    await expect(help).toBeVisible()
+    await expect(help).toContainText('Bel ons op')
+    expect(await seriousViolations(page)).toEqual([])
+  })
+
+  test('the settings screen', async ({ page }) => {
+    await signIn(page, { email: accounts.both, chain: chains.fitness })
+    await expectDashboard(page)
+    const menu = await openSideMenu(page)
+    await menu.getByRole('button', { name: 'Instellingen' }).click()
+    await expect(page.getByText('2.8.0')).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+  })
+})

@@ -1,0 +1,115 @@
+import { cssOf, expectDashboard, expectLogin, openSideMenu, tabBar } from './support/app'
+import { accounts, apiRoots, chains, expect, readEntry, readStore, signIn, test } from './support/fixtures'
+
+const fitnessRed = 'rgb(228, 87, 46)'
+const leisureGreen = 'rgb(42, 157, 143)'
+
+test.describe('a signed-in session', () => {
+  test('an expired token is refreshed once and each waiting call is replayed once', async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, { email: accounts.both, chain: chains.fitness })
+    await expectDashboard(page)
+    await expect.poll(() => readEntry(page, 'Club', 'currentClub')).toMatchObject({ id: 101 })
+    const oldToken = await readEntry(page, 'General', 'access_token')
+
+    // Leave the dashboard for a screen that calls nothing, expire the session, and come back: the
+    // dashboard reloads club and member.
+    const menu = await openSideMenu(page)
+    await menu.getByRole('button', { name: 'Instellingen' }).click()
+    await expect(page.getByText('2.8.0')).toBeVisible()
+    await demo.expire(accounts.both)
+    await demo.clearCalls()
+    await tabBar(page).getByRole('button', { name: 'Dashboard' }).click()
+    await expectDashboard(page)
+
+    const clubPath = `${apiRoots.fitness}club/101`
+    const memberPath = `${apiRoots.fitness}club/101/member`
+    await expect.poll(async () => (await demo.callsTo('GET', /\/club\/101\/member$/)).length).toBe(2)
+    await expect.poll(async () => (await demo.callsTo('GET', /\/club\/101$/)).length).toBe(2)
+    const calls = await demo.calls()
+    const refreshes = calls.filter(
+      (call) => call.method === 'POST' && call.path === `${apiRoots.fitness}refresh`,
+    )
+    expect(refreshes).toHaveLength(1)
+    expect(refreshes[0]?.authorization).toBe(`Bearer ${String(oldToken)}`)
+
+    await expect.poll(() => readEntry(page, 'General', 'access_token')).not.toBe(oldToken)
+    const newToken = String(await readEntry(page, 'General', 'access_token'))
+    for (const path of [clubPath, memberPath]) {
+      const sent = calls.filter((call) => call.method === 'GET' && call.path === path)
+      expect(sent.map((call) => call.authorization)).toEqual([
+        `Bearer ${String(oldToken)}`,
+        `Bearer ${newToken}`,
+      ])
+    }
+    // The replays come after the refresh, and nothing is sent a third time.
+    const refreshIndex = calls.indexOf(refreshes[0]!)
+    const replays = calls.filter((call) => call.authorization === `Bearer ${newToken}`)
+    expect(replays.every((call) => calls.indexOf(call) > refreshIndex)).toBe(true)
+    await page.waitForTimeout(300)
+    expect(await demo.callsTo('GET', /\/club\/101(\/member)?$/)).toHaveLength(4)
+    await expectDashboard(page)
+  })
+
+  test('signing out clears token, member and club in the database and forgets the chain', async ({
+    page,
+  }) => {
+    await signIn(page, { email: accounts.both, chain: chains.fitness })
+    await expectDashboard(page)
+    await expect.poll(() => readEntry(page, 'Club', 'currentClub')).toMatchObject({ id: 101 })
+    expect(await page.evaluate(() => localStorage.getItem('baseUrl'))).not.toBeNull()
+
+    const menu = await openSideMenu(page)
+    await menu.getByRole('button', { name: 'Uitloggen' }).click()
+    await expectLogin(page)
+
+    await expect.poll(() => readEntry(page, 'General', 'access_token')).toBeFalsy()
+    await expect.poll(() => readEntry(page, 'User', 'member')).toBeFalsy()
+    await expect.poll(() => readEntry(page, 'Club', 'currentClub')).toBeFalsy()
+    expect(await page.evaluate(() => localStorage.getItem('baseUrl'))).toBeNull()
+    // The chain's look and texts stay for the login screen.
+    const general = await readStore(page, 'General')
+    expect(general.styling).toMatchObject({ color_1: '#e4572e' })
+    expect(general.translations).toMatchObject({ Close: 'Sluiten' })
+  })
+
+  test('a reload resumes signed in on the dashboard without signing in again', async ({ page, demo }) => {
+    await signIn(page, { email: accounts.both, chain: chains.fitness })
+    await expectDashboard(page)
+    await expect.poll(() => readEntry(page, 'Club', 'currentClub')).toMatchObject({ id: 101 })
+    await demo.clearCalls()
+
+    await page.reload()
+    await expectDashboard(page)
+    expect(await demo.callsTo('POST', /\/login$/)).toEqual([])
+    // Start-up talks to the chain used last, not to the default server.
+    await expect
+      .poll(async () => (await demo.callsTo('GET', /\/settings$/)).map((call) => call.path))
+      .toEqual([`${apiRoots.fitness}settings`])
+  })
+
+  test("the chain's colours are applied on the login screen and in the main layout", async ({ page }) => {
+    await page.goto('/')
+    const emailField = page.locator('input[name="email"]')
+    await emailField.fill(accounts.both)
+    await emailField.blur()
+    await page.getByRole('combobox', { name: 'Account' }).selectOption({ label: chains.leisure })
+    const login = page.locator('.theme-secondary-background')
+    await expect.poll(() => cssOf(login, 'background-color')).toBe(leisureGreen)
+    expect(await cssOf(login, 'background-image')).toContain('leisure-background')
+
+    // Choosing another chain applies its sheet after the first one; the latest wins.
+    await page.getByRole('combobox', { name: 'Account' }).selectOption({ label: chains.fitness })
+    await expect.poll(() => cssOf(login, 'background-color')).toBe(fitnessRed)
+    await page.locator('input[name="password"]').fill('demo1234')
+    await page.getByRole('button', { name: 'Inloggen' }).click()
+    await expectDashboard(page)
+
+    await expect.poll(() => cssOf(page.locator('.main-layout__frame'), 'background-color')).toBe(fitnessRed)
+    const activeTabIcon = tabBar(page).locator('[aria-current="page"] i')
+    expect(await cssOf(activeTabIcon, 'color')).toBe(fitnessRed)
+    expect(await cssOf(page.locator('.theme-logo'), 'background-image')).toContain('fitness-logo')
+  })
+})
