@@ -4,7 +4,11 @@
  */
 import type { Bench } from './framework'
 
-const benches: Array<() => Promise<{ default: Bench }>> = [() => import('./persistence/bench')]
+const benches: Array<() => Promise<{ default: Bench }>> = [
+  () => import('./persistence/bench'),
+  () => import('./bundle/bench'),
+  () => import('./startup/bench'),
+]
 
 function format(value: number | string, unit = ''): string {
   const text =
