@@ -100,14 +100,11 @@ const bench: Bench = {
   name: `Start-up: first app script to painted dashboard, ${LESSONS} stored lessons (Chromium, ${CPU_SLOWDOWN}x CPU slowdown)`,
   async run() {
     const server = await buildServer({ config: { appDir: 'dist' } })
-    let port = 0
-    for (;;) {
-      await server.listen({ port: 0, host: '127.0.0.1' })
-      const address = server.server.address()
-      port = typeof address === 'object' && address ? address.port : 0
-      if (port !== 3000) break
-      await server.server.close()
-    }
+    // A free port from the system's ephemeral range, which never includes 3000 (device mode).
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    const address = server.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    if (port === 3000) throw new Error('the demo server got port 3000, which means device mode to the app')
     const origin = `http://127.0.0.1:${port}`
     const browser = await launchBrowser()
     try {
