@@ -40,14 +40,14 @@ test.describe('in the phone shell', () => {
     page,
     shell,
   }) => {
-    await shell.open({ deviceReady: 'manual' })
-    await expectLogin(page)
+    await shell.open({ deviceReady: 'manual' }, '/password/reset')
+    await expect(page.getByRole('heading', { name: 'Wachtwoord reset' })).toBeVisible()
     await shell.fire('deviceready')
     await expectLogin(page)
-    await page.waitForTimeout(300)
     const asked = (await shell.calls()).map((call) => call.api)
     expect(asked).not.toContain('push.grantPermission')
     expect(asked).not.toContain('push.getToken')
+    expect(asked).not.toContain('push.onMessageReceived')
   })
 
   test('the stored current page is reopened at device ready', async ({ page, request, shell, demo }) => {
@@ -243,5 +243,24 @@ test.describe('in the phone shell', () => {
     await expectDashboard(page)
     await expect.poll(async () => (await shell.calls('shortcuts.setDynamic')).length).toBe(2)
     expect(await shell.calls('appIconChanger.changeIcon')).toHaveLength(1)
+  })
+
+  test('the device server serves the app and the shell script, and nothing outside the app folder', async ({
+    request,
+  }) => {
+    const page = await request.get(`${DEVICE_ORIGIN}/www/`)
+    expect(page.status()).toBe(200)
+    expect(await page.text()).toContain('<div id="app">')
+    const script = await request.get(`${DEVICE_ORIGIN}/cordova.js`)
+    expect(script.headers()['content-type']).toContain('javascript')
+    expect(await script.text()).toContain('installFakeShell')
+    for (const path of [
+      '/www/..%2f..%2fpackage.json',
+      '/www/%2e%2e/%2e%2e/package.json',
+      '/package.json',
+      '/www/%00',
+    ]) {
+      expect((await request.get(`${DEVICE_ORIGIN}${path}`)).status(), path).toBe(404)
+    }
   })
 })

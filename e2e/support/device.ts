@@ -14,12 +14,12 @@ const deviceBuild = fileURLToPath(new URL('../../dist-device/', import.meta.url)
 export class Shell {
   constructor(private readonly page: Page) {}
 
-  /** Opens the app as the phone shell does, with this shell's settings. */
-  async open(config: Partial<FakeShellConfig> = {}): Promise<void> {
+  /** Opens the app as the phone shell does, with this shell's settings (and optionally at a route path). */
+  async open(config: Partial<FakeShellConfig> = {}, routePath?: string): Promise<void> {
     await this.page.addInitScript((settings) => {
       window.__shellConfig = settings
     }, config)
-    await this.page.goto(DEVICE_PAGE)
+    await this.page.goto(routePath ? `${DEVICE_PAGE}#${routePath}` : DEVICE_PAGE)
   }
 
   fire(event: 'deviceready' | 'pause' | 'resume' | 'backbutton'): Promise<void> {
