@@ -20,7 +20,7 @@ test.describe('accessibility', () => {
   test('the login screen, also with the chain choice and password shown', async ({ page }) => {
     await page.goto('/')
     await expectLogin(page)
-    expect(await seriousViolations(page)).toEqual([])
+    expect.soft(await seriousViolations(page)).toEqual([])
 
     const emailField = page.locator('input[name="email"]')
     await emailField.fill(accounts.both)
@@ -28,34 +28,34 @@ test.describe('accessibility', () => {
     await page.getByRole('combobox', { name: 'Account' }).selectOption({ label: chains.fitness })
     await page.locator('input[name="password"]').fill('demo1234')
     await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible()
-    expect(await seriousViolations(page)).toEqual([])
+    expect.soft(await seriousViolations(page)).toEqual([])
   })
 
   test('the password reset screen, with its alert', async ({ page }) => {
     await page.goto('/')
     await page.getByRole('link', { name: /Wachtwoord vergeten/ }).click()
     await expect(page.getByRole('heading', { name: 'Wachtwoord reset' })).toBeVisible()
-    expect(await seriousViolations(page)).toEqual([])
+    expect.soft(await seriousViolations(page)).toEqual([])
 
     await page.locator('input[name="email"]').fill(accounts.both)
     await page.locator('form').getByRole('button').click()
     await expect(page.locator('.reset__alert')).toBeVisible()
-    expect(await seriousViolations(page)).toEqual([])
+    expect.soft(await seriousViolations(page)).toEqual([])
   })
 
   test('the club selection screen', async ({ page }) => {
     await signIn(page, { email: accounts.chooser, chain: chains.fitness })
     await expect(page.getByRole('heading', { name: 'Kies een vestiging' })).toBeVisible()
-    expect(await seriousViolations(page)).toEqual([])
+    expect.soft(await seriousViolations(page)).toEqual([])
   })
 
   test('the dashboard, with the side menu open and with the help dialog open', async ({ page }) => {
     await signIn(page, { email: accounts.both, chain: chains.fitness })
     await expectDashboard(page)
-    expect(await seriousViolations(page)).toEqual([])
+    expect.soft(await seriousViolations(page)).toEqual([])
 
     const menu = await openSideMenu(page)
-    expect(await seriousViolations(page)).toEqual([])
+    expect.soft(await seriousViolations(page)).toEqual([])
     await page.locator('[data-test="side-menu-overlay"]').click()
     await expect(menu).toBeHidden()
 
@@ -63,7 +63,7 @@ test.describe('accessibility', () => {
     const help = page.getByRole('dialog', { name: 'Help' })
     await expect(help).toBeVisible()
     await expect(help).toContainText('Bel ons op')
-    expect(await seriousViolations(page)).toEqual([])
+    expect.soft(await seriousViolations(page)).toEqual([])
   })
 
   test('the settings screen', async ({ page }) => {
@@ -72,6 +72,6 @@ test.describe('accessibility', () => {
     const menu = await openSideMenu(page)
     await menu.getByRole('button', { name: 'Instellingen' }).click()
     await expect(page.getByText('2.8.0')).toBeVisible()
-    expect(await seriousViolations(page)).toEqual([])
+    expect.soft(await seriousViolations(page)).toEqual([])
   })
 })
