@@ -80,6 +80,19 @@ test.describe('signing in', () => {
     expect((await demo.callsTo('GET', /\/api\/app\/club\/103$/)).length).toBeGreaterThanOrEqual(1)
   })
 
+  test('an address with "+" reaches the chain lookup as typed', async ({ page, demo }) => {
+    await page.goto('/')
+    const emailField = page.locator('input[name="email"]')
+    await emailField.fill(accounts.visitor)
+    await emailField.blur()
+    await expect(page.getByRole('combobox', { name: 'Account' }).locator('option')).toHaveText([
+      'Selecteer een account',
+      chains.fitness,
+    ])
+    const [lookup] = await demo.callsTo('GET', /\/api\/app\/chains$/)
+    expect(lookup?.query).toEqual({ email: 'noor+bezoek@example.com' })
+  })
+
   test('an address no chain knows shows the server message in an alert', async ({ page }) => {
     await page.goto('/')
     const emailField = page.locator('input[name="email"]')
