@@ -1,8 +1,8 @@
 import { cssOf, expectDashboard, expectLogin, openSideMenu, tabBar } from './support/app'
 import { accounts, apiRoots, chains, expect, readEntry, readStore, signIn, test } from './support/fixtures'
 
-const fitnessRed = 'rgb(228, 87, 46)'
-const leisureGreen = 'rgb(42, 157, 143)'
+const fitnessRed = 'rgb(200, 68, 42)'
+const leisureGreen = 'rgb(31, 122, 112)'
 
 test.describe('a signed-in session', () => {
   test('an expired token is refreshed once and each waiting call is replayed once', async ({
@@ -71,7 +71,7 @@ test.describe('a signed-in session', () => {
     expect(await page.evaluate(() => localStorage.getItem('baseUrl'))).toBeNull()
     // The chain's look and texts stay for the login screen.
     const general = await readStore(page, 'General')
-    expect(general.styling).toMatchObject({ color_1: '#e4572e' })
+    expect(general.styling).toMatchObject({ color_1: '#c8442a' })
     expect(general.translations).toMatchObject({ Close: 'Sluiten' })
   })
 

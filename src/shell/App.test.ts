@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { setPlatform } from '@/platform'
+import { isDeviceMode, loadShellBridge, setPlatform } from '@/platform'
 import { getClubSettings, getTranslations, registerPushToken } from '@/services/auth'
 import { getClub } from '@/services/club'
 import { getMember } from '@/services/member'
@@ -19,6 +19,7 @@ vi.mock('@/platform', async (importOriginal) => {
   return {
     ...actual,
     loadShellBridge: vi.fn(() => Promise.resolve(true)),
+    isDeviceMode: vi.fn(() => false),
     get platform() {
       return actual.platform
     },
@@ -41,7 +42,8 @@ interface Start {
   general?: Partial<GeneralState>
   user?: Partial<UserState>
   club?: Partial<ClubState>
-  deviceMode?: boolean
+  /** Left out entirely with 'from address', so the page's address decides. */
+  deviceMode?: boolean | 'from address'
   platform?: Parameters<typeof createFakePlatform>[0]
   at?: string
 }
@@ -60,7 +62,7 @@ async function start(options: Start = {}) {
   const router = createTestRouter()
   await router.push(options.at ?? '/')
   const wrapper = mount(App, {
-    props: { deviceMode: options.deviceMode ?? false },
+    props: options.deviceMode === 'from address' ? {} : { deviceMode: options.deviceMode ?? false },
     global: { plugins: [router, pinia] },
   })
   await flushPromises()
@@ -155,6 +157,17 @@ describe('start of the root', () => {
   it('uses no device services in web mode', async () => {
     await start({ user: { member: MEMBER } })
     expect(fake.callsTo('shell.onDeviceReady')).toHaveLength(0)
+  })
+})
+
+describe('device mode', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('without the prop follows the address (device mode %s: %i bridge loads)', async (device, loads) => {
+    vi.mocked(isDeviceMode).mockReturnValue(device)
+    await start({ deviceMode: 'from address' })
+    expect(vi.mocked(loadShellBridge)).toHaveBeenCalledTimes(loads)
   })
 })
 

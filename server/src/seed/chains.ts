@@ -38,13 +38,14 @@ function settings(
   }
 }
 
+// Primary colours keep white text and links readable (contrast of at least 4.5:1 against white).
 export function seedChains(): Chain[] {
   return [
     {
       id: 1,
       slug: FITNESS,
       name: 'FitLine Sportclubs',
-      settings: settings(1, 'FitLine Sportclubs', FITNESS, 'fitness', true, ['e4572e', 'e4572e', 'f3a712']),
+      settings: settings(1, 'FitLine Sportclubs', FITNESS, 'fitness', true, ['c8442a', 'c8442a', 'f3a712']),
       translations: translationsFor('fitness'),
     },
     {
@@ -52,8 +53,8 @@ export function seedChains(): Chain[] {
       slug: LEISURE,
       name: 'Recreatiepark De Lindehoeve',
       settings: settings(2, 'Recreatiepark De Lindehoeve', LEISURE, 'leisure', false, [
-        '2a9d8f',
-        '2a9d8f',
+        '1f7a70',
+        '1f7a70',
         '264653',
       ]),
       translations: translationsFor('leisure'),
