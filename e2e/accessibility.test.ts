@@ -5,6 +5,10 @@ import { accounts, chains, expect, signIn, test } from './support/fixtures'
 
 /** Serious and critical axe findings on the page as shown, one readable line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours are judged once fades and slides have ended, not halfway through them.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  )
   const results = await new AxeBuilder({ page }).analyze()
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
