@@ -35,6 +35,11 @@ function initials(label: string): string {
     .join('')
 }
 
+/** Squeezes a long label into the room it has, instead of letting it run off the picture. */
+function fit(label: string, maxChars: number, width: number): string {
+  return label.length > maxChars ? `textLength="${width}" lengthAdjust="spacingAndGlyphs" ` : ''
+}
+
 export function drawPicture(kind: PictureKind, label: string, color: string): string {
   const c = `#${COLOR.test(color) ? color : '2563eb'}`
   const text = escapeHtml(label.slice(0, 40))
@@ -47,7 +52,7 @@ export function drawPicture(kind: PictureKind, label: string, color: string): st
       return svg(
         240,
         80,
-        `<rect width="240" height="80" rx="16" fill="${c}"/><circle cx="40" cy="40" r="22" fill="#fff" opacity=".9"/><text x="40" y="48" font-size="20" font-weight="700" ${font.replace('fill="#fff"', `fill="${c}"`)}>${short}</text><text x="140" y="47" font-size="16" font-weight="700" ${font}>${text}</text>`,
+        `<rect width="240" height="80" rx="16" fill="${c}"/><circle cx="40" cy="40" r="22" fill="#fff" opacity=".9"/><text x="40" y="48" font-size="20" font-weight="700" ${font.replace('fill="#fff"', `fill="${c}"`)}>${short}</text><text x="146" y="47" font-size="16" font-weight="700" ${fit(label, 18, 164)}${font}>${text}</text>`,
       )
     case 'icon':
       return svg(
