@@ -259,11 +259,11 @@ describe('sign-in', () => {
     login.mockRejectedValueOnce(new HttpFailure({ status: 401, body: { error: 'Wachtwoord onjuist' } }))
     await readyToSignIn()
     await signInWith()
-    const area = wrapper.get('.login__error')
+    const area = wrapper.get('.notice')
     expect(area.text()).toContain('Wachtwoord onjuist')
     expect(signInButton().attributes('disabled')).toBeUndefined()
     await area.get('button').trigger('click')
-    expect(wrapper.find('.login__error').exists()).toBe(false)
+    expect(wrapper.find('.notice').exists()).toBe(false)
     expect(useGeneralStore().error).toBeNull()
   })
 

@@ -32,7 +32,7 @@ async function send(email = 'sanne@example.nl') {
   await flushPromises()
 }
 
-const alert = () => wrapper.find('.reset__alert')
+const alert = () => wrapper.find('.notice')
 
 describe('password reset', () => {
   it('shows the translated texts and links back to the sign-in', async () => {
@@ -78,7 +78,7 @@ describe('password reset', () => {
     wrapper = await mountScreen(ResetPassword, screen)
     await send()
     expect(requestPasswordReset).toHaveBeenCalledWith('sanne@example.nl')
-    expect(alert().classes()).toContain(`reset__alert--${kind}`)
+    expect(alert().classes()).toContain(`notice--${kind}`)
     expect(alert().text()).toContain(text)
   })
 
@@ -92,7 +92,7 @@ describe('password reset', () => {
     expect(alert().exists()).toBe(false)
     await send()
     expect(alert().text()).toContain('Verstuurd')
-    expect(alert().classes()).toContain('reset__alert--success')
+    expect(alert().classes()).toContain('notice--success')
   })
 
   it('keeps the button enabled while offline and while a request runs', async () => {
