@@ -72,6 +72,9 @@ describe('endpoint', () => {
     expect(path`club/${12}/lessons/${'7'}`).toBe('club/12/lessons/7')
     expect(path`club/${'../settings'}/token`).toBe('club/..%2Fsettings/token')
     expect(path`language/${'nl?x=1'}`).toBe('language/nl%3Fx%3D1')
+    for (const value of ['..', '.', '']) {
+      expect(() => path`club/${value}/token`).toThrow(TypeError)
+    }
   })
 })
 

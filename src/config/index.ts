@@ -70,13 +70,23 @@ export function endpoint(path: string, query?: QueryValues): string {
 /**
  * Builds an endpoint path from a template, percent-encoding every interpolated value as one path
  * segment: path`club/${clubId}/lessons/${lessonId}`. Ids that arrive from route parameters therefore
- * cannot add segments ("..", "/") to the path.
+ * cannot add segments ("..", "/") to the path; a value that would name no segment of its own ("", ".",
+ * "..") throws, so build paths inside async service functions, where that becomes a rejected call.
  */
 export function path(parts: TemplateStringsArray, ...values: Array<string | number>): string {
   return parts.reduce((built, part, index) => {
-    const value = index < values.length ? encodeURIComponent(String(values[index])) : ''
+    const value = index < values.length ? segment(values[index]) : ''
     return built + part + value
   }, '')
+}
+
+/** One path segment. An empty, "." or ".." value would name another endpoint once the URL is read. */
+function segment(value: string | number | undefined): string {
+  const text = String(value)
+  if (text === '' || text === '.' || text === '..') {
+    throw new TypeError('An endpoint path value must name one segment')
+  }
+  return encodeURIComponent(text)
 }
 
 /**

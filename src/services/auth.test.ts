@@ -71,6 +71,10 @@ describe('sign-in calls', () => {
   })
 })
 
+it('refuses a language code that would name another endpoint, as a rejected call', async () => {
+  await expect(getTranslations('..')).rejects.toThrow(TypeError)
+})
+
 describe('usableBaseUrl', () => {
   it.each([
     ['https://chain.example/', 'https://chain.example/'],

@@ -40,7 +40,8 @@ export function login(email: string, password: string): Promise<Outcome<LoginAns
 }
 
 /** Asks the server to send a password reset e-mail. */
-export function requestPasswordReset(email: string): Promise<Outcome<PasswordResetAnswer>> {
+/** `email` is none when nothing was typed; the server then answers with its refusal. */
+export function requestPasswordReset(email: string | null): Promise<Outcome<PasswordResetAnswer>> {
   return post<PasswordResetAnswer>(endpoint('password/email'), { email })
 }
 
@@ -68,7 +69,7 @@ export function getClubSettings(): Promise<Outcome<ClubSettings>> {
 }
 
 /** The translation table of a language; Dutch when no code is given. */
-export function getTranslations(code?: string | null): Promise<Outcome<Translations>> {
+export async function getTranslations(code?: string | null): Promise<Outcome<Translations>> {
   return get<Translations>(endpoint(path`language/${code || 'nl'}`))
 }
 

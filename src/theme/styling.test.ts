@@ -114,12 +114,29 @@ describe('buildThemeSheet', () => {
     ])
   })
 
-  it('keeps the gradient in the background roles when the image is not usable', () => {
+  it('shows the primary colour alone in the background roles when the image is not usable', () => {
     const d = declarations(buildThemeSheet({ ...valid, background_app_url: 'javascript:alert(1)' }))
-    const bg = d.filter((x) => x.selector === '.theme-primary-background')
-    expect(bg.map((x) => x.property)).toEqual(['background-color', 'background-image'])
-    expect(bg[1]!.value).toContain('linear-gradient')
+    for (const selector of ['.theme-primary-background', '.theme-secondary-background']) {
+      expect(d.filter((x) => x.selector === selector).map((x) => `${x.property}: ${x.value}`)).toEqual([
+        'background-color: #e30613',
+      ])
+    }
     expect(d.some((x) => x.selector === '.theme-primary-background-fallback')).toBe(false)
+  })
+
+  it('keeps the active link card readable while it is pressed or focused', () => {
+    const sheet = buildThemeSheet(valid)
+    const rule = sheet.slice(sheet.indexOf('.theme-link-card-active'))
+    const selectors = rule
+      .slice(0, rule.indexOf('{'))
+      .split(',\n')
+      .map((selector) => selector.trim())
+    expect(selectors).toEqual([
+      '.theme-link-card-active',
+      '.theme-link-card-active:is(:hover, :active, :focus)',
+      'a.theme-link-card-active:is(:hover, :active, :focus)',
+    ])
+    expect(rule.slice(rule.indexOf('{'), rule.indexOf('}'))).toContain('color: #fff')
   })
 
   it('gives an empty sheet for no styling at all', () => {
@@ -195,6 +212,9 @@ describe('safeColour', () => {
     ['expression(alert(1))', false],
     ['var(--a)', false],
     ['rgb(1,2,3) url(x)', false],
+    ['rgb(1,2,3', false],
+    ['hsl(10 20% 30%', false],
+    ['rgb(1,2,3))', false],
     [42, false],
     [null, false],
   ])('%j is accepted: %s', (value, ok) => {

@@ -39,6 +39,15 @@ function hasControlCharacters(text: string): boolean {
   return false
 }
 
+function balancedParentheses(text: string): boolean {
+  let depth = 0
+  for (const char of text) {
+    if (char === '(') depth++
+    else if (char === ')' && --depth < 0) return false
+  }
+  return depth === 0
+}
+
 /** The colour text when it is a plain CSS colour, otherwise null. */
 export function safeColour(value: unknown): string | null {
   if (typeof value !== 'string') return null
@@ -49,6 +58,8 @@ export function safeColour(value: unknown): string | null {
   for (const match of colour.matchAll(/([a-z-]*)\s*\(/gi)) {
     if (!COLOUR_FUNCTIONS.has((match[1] ?? '').toLowerCase())) return null
   }
+  // An unclosed colour function would swallow the rules after it.
+  if (!balancedParentheses(colour)) return null
   // A hex colour is checked by its shape alone.
   if (colour.startsWith('#')) return HEX_COLOUR.test(colour) ? colour : null
   const css = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' ? CSS : null
@@ -164,8 +175,9 @@ export function buildThemeSheet(styling: Styling | null | undefined): string {
       ['.theme-primary-background'],
       [
         ['background-color', primary],
-        // The gradient shows only when the image cannot be used; a valid image replaces it.
-        ['background-image', gradient],
+        // The gradient is declared before the image and always replaced by it: without a usable image
+        // the area shows the primary colour alone.
+        ['background-image', background ? gradient : null],
         ['background-image', background],
         ['background-size', background ? 'auto 100vh' : null],
         ['background-position', background ? 'top center' : null],
@@ -177,7 +189,7 @@ export function buildThemeSheet(styling: Styling | null | undefined): string {
       ['.theme-secondary-background'],
       [
         ['background-color', primary],
-        ['background-image', gradient],
+        ['background-image', background ? gradient : null],
         ['background-image', background],
         ['background-size', background ? 'cover' : null],
         ['background-position', background ? 'bottom center' : null],
@@ -199,7 +211,12 @@ export function buildThemeSheet(styling: Styling | null | undefined): string {
     ),
     rule(['.theme-slot-chosen'], [['background-color', primary]]),
     rule(
-      ['.theme-link-card-active'],
+      // Also when pressed or focused, where the link rule would otherwise colour the text like the card.
+      [
+        '.theme-link-card-active',
+        '.theme-link-card-active:is(:hover, :active, :focus)',
+        'a.theme-link-card-active:is(:hover, :active, :focus)',
+      ],
       [
         ['background-color', primary],
         ['color', onPrimary],

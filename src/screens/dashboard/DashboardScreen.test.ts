@@ -123,6 +123,15 @@ describe('dashboard', () => {
     expect(wrapper.get('.dashboard__badge').text()).toBe('4')
   })
 
+  it('stores the club record as soon as it arrives, without waiting for the member', async () => {
+    signedIn()
+    getClub.mockResolvedValueOnce(answer({ data: { ...club, name: 'Centrum Oost' } }))
+    getMember.mockReturnValueOnce(new Promise(() => {}))
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(useClubStore().getCurrent?.name).toBe('Centrum Oost')
+    expect(useUserStore().member).toEqual(member)
+  })
+
   it('makes no calls while offline and shows the stored records with the offline banner', async () => {
     screen = prepare({ online: false })
     signedIn()

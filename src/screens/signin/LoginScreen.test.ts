@@ -178,6 +178,19 @@ describe('chain choice', () => {
     expect(wrapper.text()).not.toContain('Volgende')
   })
 
+  it('offers only the records of a lookup answer that also holds null or text entries', async () => {
+    // A server may send anything; the screen must cope with what the types do not promise.
+    getChains.mockResolvedValueOnce(answer({ data: [null, fitnessChain, 'kapot', [1]] as never }))
+    await open()
+    await typeEmail('sanne@example.nl')
+    expect(wrapper.findAll('option').map((option) => option.text())).toEqual([
+      'Selecteer een account',
+      'Sportief Nederland',
+    ])
+    await pickChain(3)
+    expect(wrapper.find('input[type="password"]').exists()).toBe(true)
+  })
+
   it("switches to the chain's server and applies its settings, styling and Dutch texts", async () => {
     await open()
     await typeEmail('sanne@example.nl')

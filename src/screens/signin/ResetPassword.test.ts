@@ -82,6 +82,15 @@ describe('password reset', () => {
     expect(alert().text()).toContain(text)
   })
 
+  it('sends no e-mail address when nothing was typed', async () => {
+    requestPasswordReset.mockResolvedValueOnce({ status: 422, error: 'Het e-mailadres is verplicht.' })
+    wrapper = await mountScreen(ResetPassword, screen)
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(requestPasswordReset).toHaveBeenCalledWith(null)
+    expect(alert().classes()).toContain('notice--danger')
+  })
+
   it('closes the alert with × and shows a new one for the next request', async () => {
     requestPasswordReset
       .mockResolvedValueOnce({ status: 422 })

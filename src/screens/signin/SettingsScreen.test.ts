@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import * as platformModule from '@/platform'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useGeneralStore } from '@/store/general'
 import SettingsScreen from './SettingsScreen.vue'
@@ -23,6 +24,18 @@ describe('settings', () => {
     expect(pushRow().get('dd').text()).toBe(text)
     expect(pushRow().find('button').exists()).toBe(button)
   })
+
+  it.each(['Android', 'iOS'])(
+    'in a browser reporting %s, with permission, reads "Inactief"',
+    async (name) => {
+      vi.spyOn(platformModule, 'isDeviceMode').mockReturnValue(false)
+      const screen = prepare({ platformName: name, permission: true })
+      wrapper = await mountScreen(SettingsScreen, screen)
+      expect(pushRow().get('dd').text()).toBe('Inactief')
+      expect(pushRow().find('button').exists()).toBe(false)
+      expect(screen.device.callsTo('push.hasPermission')).toEqual([])
+    },
+  )
 
   it('does not ask a device without push service', async () => {
     const screen = prepare({ pushAvailable: false })

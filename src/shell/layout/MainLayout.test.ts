@@ -43,6 +43,23 @@ describe('main layout', () => {
     expect(wrapper.get('#side-menu').attributes('aria-hidden')).toBe('true')
   })
 
+  it('builds a screen anew for another route or other parameters, and keeps it for the same ones', async () => {
+    const { wrapper, router } = await mountInShell(MainLayout, { at: '/news', user: { member: MEMBER } })
+    const screen = () => wrapper.get('[data-test="screen"]').element
+    const steps: Array<[Parameters<typeof router.push>[0], 'new' | 'same']> = [
+      [{ name: 'notifications' }, 'new'],
+      [{ name: 'newsDetail', params: { id: '1' } }, 'new'],
+      [{ name: 'newsDetail', params: { id: '2' } }, 'new'],
+      [{ name: 'newsDetail', params: { id: '2' } }, 'same'],
+    ]
+    for (const [to, expected] of steps) {
+      const before = screen()
+      await router.push(to)
+      await flushPromises()
+      expect(screen() === before ? 'same' : 'new').toBe(expected)
+    }
+  })
+
   it('shows no greeting without a member', async () => {
     const { wrapper } = await mountInShell(MainLayout, { at: '/news' })
     expect(wrapper.get('#side-menu').text()).not.toContain('Hallo')
@@ -56,5 +73,27 @@ describe('main layout', () => {
     await flushPromises()
     const dialogs = wrapper.findAll('[role="dialog"]').map((dialog) => dialog.get('h2').text())
     expect(dialogs).toEqual(['Help', 'Nieuw bericht'])
+  })
+
+  it('gives the focus back to "Meer" when the side menu closes, and to where it was when the banner closes', async () => {
+    const { wrapper, general } = await mountInShell(MainLayout, { at: '/news', user: { member: MEMBER } })
+    const more = wrapper.get('[aria-controls="side-menu"]').element as HTMLElement
+
+    general.setSideMenuVisible(true)
+    await flushPromises()
+    expect(wrapper.get('#side-menu').element.contains(document.activeElement)).toBe(true)
+    general.setSideMenuVisible(false)
+    await flushPromises()
+    expect(document.activeElement).toBe(more)
+
+    general.setNotification({ title: 'Nieuw bericht', message: 'Hallo' })
+    await flushPromises()
+    expect(wrapper.get('[data-test="notification-banner"]').element.contains(document.activeElement)).toBe(
+      true,
+    )
+    general.clearNotification()
+    await flushPromises()
+    expect(document.activeElement).toBe(more)
+    wrapper.unmount()
   })
 })
