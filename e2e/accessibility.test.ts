@@ -43,7 +43,7 @@ test.describe('accessibility', () => {
 
     await page.locator('input[name="email"]').fill(accounts.both)
     await page.locator('form').getByRole('button').click()
-    await expect(page.locator('.reset__alert')).toBeVisible()
+    await expect(page.locator('.notice')).toBeVisible()
     expect.soft(await seriousViolations(page)).toEqual([])
   })
 

@@ -114,7 +114,7 @@ test.describe('signing in', () => {
   }) => {
     await signIn(page, { email: accounts.both, chain: chains.fitness, password: 'niet-mijn-wachtwoord' })
 
-    const error = page.locator('.login__error')
+    const error = page.locator('.notice')
     await expect(error).toContainText('Het e-mailadres of wachtwoord is onjuist.')
     await expectLogin(page)
     await expect(page.getByRole('button', { name: 'Inloggen' })).toBeEnabled()
