@@ -161,11 +161,94 @@ describe('activities', () => {
     ['more persons than allowed', { persons: 9 }, 'persons'],
     ['too many supervisors', { super_visors: 3 }, 'super_visors'],
     ['an unknown article', { articles: { 99: { article_id: 99, amount: '1' } } }, 'articles'],
-    ['fewer shoes than persons', { articles: { 51: { article_id: 51, amount: '1' } } }, 'articles'],
+    ['an amount that is not a number', { articles: { 52: { article_id: 52, amount: 'twee' } } }, 'articles'],
+    ['articles that are a text', { articles: 'schoenen' }, 'articles'],
+    ['a listed article without its id', { articles: [{ amount: '1' }] }, 'articles'],
+    ['a listed article that does not exist', { articles: [{ article_id: 99, amount: '1' }] }, 'articles'],
   ])('refuses pricing with %s', async (_, change, field) => {
     const answer = await call(BOWLING, 'pricing', bowling(change))
     expect(answer.statusCode).toBe(422)
     expect(Object.keys(json<{ errors: Record<string, string[]> }>(answer).errors)).toEqual([field])
+  })
+
+  // Bowling for 2: shoes (51) are required, so 2 to 10 pairs; pitchers (52) 0 to 10.
+  it.each([
+    ['fewer shoes than persons (left from fewer persons)', { 51: '1' }, [[51, 2]]],
+    [
+      'more shoes than five per person (left from more persons)',
+      { 51: '11', 52: '2' },
+      [
+        [51, 2],
+        [52, 2],
+      ],
+    ],
+    ['a negative number of pitchers', { 52: '-1' }, [[51, 2]]],
+    ['too many pitchers', { 52: 11 }, [[51, 2]]],
+    [
+      'the largest choices',
+      { 51: '10', 52: '10' },
+      [
+        [51, 10],
+        [52, 10],
+      ],
+    ],
+    ['no amounts at all', { 51: null, 52: '' }, [[51, 2]]],
+  ])('prices %s with the amount the screen shows', async (_, amounts, expected) => {
+    const articles = Object.fromEntries(
+      Object.entries(amounts).map(([id, amount]) => [id, { article_id: Number(id), amount }]),
+    )
+    const answer = await call(BOWLING, 'pricing', bowling({ articles }))
+    expect(answer.statusCode).toBe(200)
+    const lines = json<{ articles: Array<{ id: number; count: number }> }>(answer).articles
+    expect(lines.map((line) => [line.id, line.count])).toEqual(expected)
+  })
+
+  it('reads articles sent as a list with gaps by their article id', async () => {
+    const articles: unknown[] = []
+    articles[52] = { article_id: 52, amount: '3' }
+    articles[51] = { article_id: 51, amount: '4' }
+    // Sent as JSON, the gaps become nulls.
+    expect(JSON.stringify(articles)).toMatch(/^\[null,null,/)
+    const answer = await call(BOWLING, 'pricing', bowling({ articles }))
+    expect(answer.statusCode).toBe(200)
+    expect(json(answer)).toMatchObject({
+      total: 23.75 + 4 * 2.5 + 3 * 7.5,
+      articles: [
+        { id: 51, count: 4, total: 10 },
+        { id: 52, count: 3, total: 22.5 },
+      ],
+    })
+    // A booking reads them the same way.
+    const booked = await call(BOWLING, 'reservation', { ...bowling({ articles }), pay_online: 0 })
+    expect(json(booked)).toMatchObject({ success: true })
+    const model = (await reservations(202)).find((r) => r.time === '12:00 - 12:30, 12:30 - 13:00')?.model
+    expect(model?.articles).toEqual([
+      { qty: 4, name: 'Bowlingschoenen', price: 2.5 },
+      { qty: 3, name: 'Pitcher frisdrank', price: 7.5 },
+    ])
+  })
+
+  it('answers a stored reservation without days or without a day with nothing', async () => {
+    const withoutDays = await call(MIDGETGOLF, 'availabilities', { area: 1, persons: 1, dates: null })
+    expect(withoutDays.statusCode).toBe(200)
+    expect(json(withoutDays)).toEqual({})
+    expect(json(await call(MIDGETGOLF, 'availabilities', { area: 1, persons: 1 }))).toEqual({})
+    for (const date of [undefined, null]) {
+      const answer = await call(MIDGETGOLF, 'v2/time-blocks', { area: 1, persons: 1, date })
+      expect(answer.statusCode).toBe(200)
+      expect(json(answer)).toEqual({ blocks: [], reason: null })
+    }
+  })
+
+  it.each([
+    ['availabilities', { area: 1, persons: 1, dates: '2026-12-17' }, 'dates'],
+    ['availabilities', { area: 9, persons: 1 }, 'area'],
+    ['v2/time-blocks', { area: 1, persons: 1, date: '2026-13-01' }, 'date'],
+    ['v2/time-blocks', { area: 1, persons: 0 }, 'persons'],
+  ])('still refuses %s with %j', async (action, body, field) => {
+    const answer = await call(MIDGETGOLF, action, body)
+    expect(answer.statusCode).toBe(422)
+    expect(json<{ errors: Record<string, string[]> }>(answer).errors).toHaveProperty(field)
   })
 
   it('refuses more blocks than the longest reservation takes', async () => {

@@ -476,31 +476,50 @@ function readBlocks(
   return blocks.sort((a, b) => minutesOf(a.start) - minutesOf(b.start))
 }
 
-function readArticles(body: Record<string, unknown>, a: Activity, persons: number, errors: FieldErrors) {
-  const chosen = isPlainObject(body.articles) ? body.articles : {}
-  if (
-    body.articles !== undefined &&
-    body.articles !== null &&
-    !isPlainObject(body.articles) &&
-    !Array.isArray(body.articles)
-  ) {
-    errors.articles = ['De gekozen artikelen zijn niet geldig.']
+const ARTICLES_INVALID = 'De gekozen artikelen zijn niet geldig.'
+
+/**
+ * The chosen articles by article id. The app keeps them in a list indexed by article id, which
+ * arrives either as an object keyed by id or as a list with nulls in the gaps; in a list each entry
+ * names its article in `article_id`.
+ */
+function chosenArticles(value: unknown, errors: FieldErrors): Map<string, unknown> {
+  const chosen = new Map<string, unknown>()
+  if (value === undefined || value === null) return chosen
+  if (isPlainObject(value)) {
+    for (const [key, entry] of Object.entries(value)) chosen.set(key, entry)
+  } else if (Array.isArray(value)) {
+    for (const entry of value) {
+      if (entry === null || entry === undefined) continue
+      const id = isPlainObject(entry) ? parseInteger(entry.article_id) : undefined
+      if (id === undefined) errors.articles = [ARTICLES_INVALID]
+      else chosen.set(String(id), entry)
+    }
+  } else {
+    errors.articles = [ARTICLES_INVALID]
   }
-  const lines: Array<{ article: ExtraArticle; count: number }> = []
-  for (const key of Object.keys(chosen)) {
+  return chosen
+}
+
+function readArticles(body: Record<string, unknown>, a: Activity, persons: number, errors: FieldErrors) {
+  const chosen = chosenArticles(body.articles, errors)
+  for (const key of chosen.keys()) {
     if (!a.extra_articles.some((article) => String(article.id) === key))
       errors.articles = ['Een gekozen artikel bestaat niet.']
   }
+  const lines: Array<{ article: ExtraArticle; count: number }> = []
   for (const article of a.extra_articles) {
-    const entry = chosen[String(article.id)]
+    const entry = chosen.get(String(article.id))
     const raw = isPlainObject(entry) ? entry.amount : undefined
-    const count =
-      raw === undefined || raw === null || raw === '' ? (article.required ? persons : 0) : parseInteger(raw)
     const min = article.required ? persons : 0
-    if (count === undefined || count < min || count > MAX_ARTICLE_FACTOR * persons) {
-      errors.articles = [`Kies ${min} tot en met ${MAX_ARTICLE_FACTOR * persons} keer ${article.name}.`]
+    const stored = raw === undefined || raw === null || raw === '' ? min : parseInteger(raw)
+    if (stored === undefined) {
+      errors.articles = [`Het aantal keer ${article.name} is geen geheel getal.`]
       continue
     }
+    // The choices run from the minimum to five per person. An amount outside them is left over from
+    // an earlier number of persons; the booking screen then shows its first choice, so that counts.
+    const count = stored < min || stored > MAX_ARTICLE_FACTOR * persons ? min : stored
     if (count > 0 || article.required) lines.push({ article, count })
   }
   return lines
@@ -655,10 +674,14 @@ export const activitiesArea = defineArea<ActivitiesSlice>({
       const a = activityOf(scope, request.params)
       const { area, persons, errors } = readChoices(request.body, a)
       const dates = isPlainObject(request.body) ? request.body.dates : undefined
-      if (!Array.isArray(dates)) errors.dates = ['Geef de dagen op.']
-      else if (dates.length > 62) errors.dates = ['Vraag hoogstens 62 dagen tegelijk op.']
-      if (Object.keys(errors).length > 0 || !Array.isArray(dates)) throw invalid(errors)
+      // A stored reservation may come back without days (none asked yet): no days, no answers.
+      const none = dates === undefined || dates === null
+      if (!none && !Array.isArray(dates)) errors.dates = ['Geef de dagen op als lijst.']
+      else if (Array.isArray(dates) && dates.length > 62)
+        errors.dates = ['Vraag hoogstens 62 dagen tegelijk op.']
+      if (Object.keys(errors).length > 0) throw invalid(errors)
       const answer: Record<string, string> = {}
+      if (!Array.isArray(dates)) return answer
       for (const key of dates) {
         const day = readDayKey(key)
         if (typeof key === 'string') answer[key] = day ? dayStatus(scope, a, area, day, persons) : 'none'
@@ -670,9 +693,13 @@ export const activitiesArea = defineArea<ActivitiesSlice>({
       const scope = scopeOf(request)
       const a = activityOf(scope, request.params)
       const { area, persons, errors } = readChoices(request.body, a)
-      const day = readDayKey(isPlainObject(request.body) ? request.body.date : undefined)
-      if (!day) errors.date = ['Kies een datum.']
-      if (Object.keys(errors).length > 0 || !day) throw invalid(errors)
+      const date = isPlainObject(request.body) ? request.body.date : undefined
+      // A reservation whose day is not chosen yet (or was cleared by a change of month) has no blocks.
+      const none = date === undefined || date === null
+      const day = none ? undefined : readDayKey(date)
+      if (!none && !day) errors.date = ['De datum is niet geldig.']
+      if (Object.keys(errors).length > 0) throw invalid(errors)
+      if (!day) return { blocks: [], reason: null }
       const blocks = blocksOf(scope, a, area, day, persons)
       return { blocks, reason: blocks.length === 0 ? emptyReason(scope, a, area, day, persons) : null }
     })

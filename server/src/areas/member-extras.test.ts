@@ -78,6 +78,36 @@ describe('avatar', () => {
     expect((await member()).avatar).toBe(before)
   })
 
+  const BOUNDARY = 'cut-off'
+  const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="avatar"; filename="ik.png"\r\n`
+  it.each([
+    [
+      'a form without a boundary',
+      'multipart/form-data',
+      multipart('avatar', 'ik.png', 'image/png', PNG).payload,
+    ],
+    ['a form cut off in the part head', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from(head)],
+    [
+      'a form cut off in the picture',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      Buffer.concat([Buffer.from(`${head}Content-Type: image/png\r\n\r\n`), PNG.subarray(0, 20)]),
+    ],
+  ])('refuses %s as an unreadable picture', async (_, type, payload) => {
+    const before = (await member()).avatar
+    const answer = await upload({ payload, headers: { 'content-type': type } })
+    expect(answer.statusCode).toBe(422)
+    expect(json<{ errors: Record<string, string[]> }>(answer).errors).toEqual({
+      avatar: ['De foto kon niet worden gelezen.'],
+    })
+    expect((await member()).avatar).toBe(before)
+  })
+
+  it('keeps the answer of the size limit', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])
+    const answer = await upload(multipart('avatar', 'groot.png', 'image/png', big))
+    expect(answer.statusCode).toBe(413)
+  })
+
   it('refuses a body that is not a form, and a club that does not allow a new picture', async () => {
     const plain = await server.app.inject({
       method: 'POST',

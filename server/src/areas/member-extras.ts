@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { defineArea, type SeedContext } from '../core/area'
-import { invalid, invalidField, notFound, type FieldErrors } from '../core/errors'
+import { HttpError, invalid, invalidField, notFound, type FieldErrors } from '../core/errors'
 import { escapeHtml, page } from '../core/html'
 import { atOrigin } from '../core/origin'
 import { pictureUrl } from '../core/pictures'
@@ -228,15 +228,27 @@ export function pictureType(data: Buffer): { type: string; ext: string } | undef
   return PICTURE_TYPES.find((candidate) => candidate.magic(data))
 }
 
+function isClientError(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode
+  return typeof status === 'number' && status >= 400 && status < 500
+}
+
 async function readAvatarPart(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart())
     throw invalidField('avatar', 'Stuur de foto als formulier met het veld "avatar".')
   let data: Buffer | null = null
-  for await (const part of request.parts()) {
-    if (part.type !== 'file') continue
-    const content = await part.toBuffer()
-    if (part.file.truncated) throw invalidField('avatar', 'De foto is te groot (hoogstens 5 MB).')
-    if (part.fieldname === 'avatar' && data === null) data = content
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      const content = await part.toBuffer()
+      if (part.file.truncated) throw invalidField('avatar', 'De foto is te groot (hoogstens 5 MB).')
+      if (part.fieldname === 'avatar' && data === null) data = content
+    }
+  } catch (error) {
+    // Our own refusals and the parser's limits (413 and the like) keep their answer; a form the
+    // parser cannot read (no boundary, cut off halfway) is the sender's fault, not the server's.
+    if (error instanceof HttpError || isClientError(error)) throw error
+    throw invalidField('avatar', 'De foto kon niet worden gelezen.')
   }
   if (!data || data.length === 0) throw invalidField('avatar', 'Kies een foto.')
   return data

@@ -172,17 +172,41 @@ describe('push tokens and password reset', () => {
     expect(response.statusCode).toBe(401)
   })
 
-  it('answers a reset request with the same status text whether the address is known or not', async () => {
-    const ask = (email: string) =>
-      server.app.inject({ method: 'POST', url: api('fitness', 'password/email'), payload: { email } })
-    const known = await ask(DEMO_EMAILS.both)
-    const unknown = await ask('someone@example.com')
-    expect(known.statusCode).toBe(200)
-    expect(json(known).status).toEqual(expect.stringContaining('e-mail'))
-    expect(json(unknown)).toEqual(json(known))
-    expect(server.app.demo.state.slice(sessionArea).resetRequests.map((r) => r.known)).toEqual([true, false])
-    expect((await ask('')).statusCode).toBe(422)
-  })
+  // The login screen signs out on open, so a reset may go to the default server as well as to a chain.
+  it.each([
+    ['a chain', api('fitness', 'password/email'), 'fitness', [true, false, false]],
+    ['the default server', '/api/app/password/email', null, [true, true, false]],
+  ])(
+    'answers a reset request at %s with the same status text whether the address is known or not',
+    async (_, url, chain, known) => {
+      const ask = (payload: object) => server.app.inject({ method: 'POST', url, payload })
+      const answers = [
+        await ask({ email: DEMO_EMAILS.both }),
+        // Known to the leisure chain only.
+        await ask({ email: DEMO_EMAILS.leisure }),
+        await ask({ email: 'someone@example.com' }),
+      ]
+      for (const answer of answers) {
+        expect(answer.statusCode).toBe(200)
+        expect(json(answer)).toEqual({ status: expect.stringContaining('e-mail') })
+      }
+      expect(json(answers[2]!)).toEqual(json(answers[0]!))
+      expect(server.app.demo.state.slice(sessionArea).resetRequests).toEqual(
+        [DEMO_EMAILS.both, DEMO_EMAILS.leisure, 'someone@example.com'].map((email, index) => ({
+          chain,
+          email,
+          known: known[index],
+          requestedAt: server.clock.now.toISOString(),
+        })),
+      )
+      for (const payload of [{}, { email: '' }, { email: 'no-at-sign' }]) {
+        const refused = await ask(payload)
+        expect(refused.statusCode).toBe(422)
+        expect(json<{ errors: object }>(refused).errors).toHaveProperty('email')
+      }
+      expect(server.app.demo.state.slice(sessionArea).resetRequests).toHaveLength(3)
+    },
+  )
 })
 
 describe('trainers', () => {

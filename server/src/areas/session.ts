@@ -3,10 +3,10 @@ import { defineArea } from '../core/area'
 import { HttpError, unauthorized } from '../core/errors'
 import { verifyPassword, seedPasswordHash } from '../core/passwords'
 import { isPlainObject, Validator } from '../core/validate'
-import { languageTable } from './lookup'
+import { chainLookup, languageTable, passwordReset, type PasswordResetRequest } from './login-routes'
 
-// Signing in on a chain: settings and texts, sign-in, token refresh, password reset requests and the
-// registration of a device's push token.
+// Signing in on a chain: settings and texts, the chain lookup, sign-in, token refresh, password reset
+// requests and the registration of a device's push token.
 
 export interface PushRegistration {
   chain: string
@@ -17,15 +17,9 @@ export interface PushRegistration {
   registeredAt: string
 }
 
-export interface PasswordResetRequest {
-  chain: string
-  email: string
-  known: boolean
-  requestedAt: string
-}
-
 export interface SessionSlice {
   pushTokens: PushRegistration[]
+  /** Reset requests to this chain's API and to the default server. */
   resetRequests: PasswordResetRequest[]
 }
 
@@ -42,6 +36,9 @@ export const sessionArea = defineArea<SessionSlice>({
     }
 
     app.get('/settings', async (request) => chainOf(request).settings)
+
+    // After a chain is chosen the app sends the lookup to that chain: the answer covers all chains.
+    app.get('/chains', chainLookup(ctx))
 
     app.get<{ Params: { code?: string } }>('/language/:code?', async (request) =>
       languageTable(request.params.code, chainOf(request).translations),
@@ -80,21 +77,10 @@ export const sessionArea = defineArea<SessionSlice>({
       }
     })
 
-    app.post('/password/email', async (request) => {
-      const chain = chainOf(request)
-      const v = new Validator(request.body)
-      const email = v.email('email')
-      v.done()
-      const known = ctx.state.members.some((m) => m.chain === chain.slug && m.email === email)
-      ctx
-        .slice()
-        .resetRequests.push({ chain: chain.slug, email, known, requestedAt: ctx.now().toISOString() })
-      // The same answer for every address, so the form does not reveal who has an account.
-      return {
-        status:
-          'Als dit e-mailadres bij ons bekend is, ontvang je binnen enkele minuten een e-mail om je wachtwoord opnieuw in te stellen.',
-      }
-    })
+    app.post(
+      '/password/email',
+      passwordReset(ctx, chainOf, () => ctx.slice().resetRequests),
+    )
 
     app.post('/club/:clubId/token', { preHandler: ctx.auth.required }, async (request) => {
       const member = ctx.auth.member(request)

@@ -13,10 +13,12 @@ beforeEach(async () => {
 })
 afterEach(() => server.app.close())
 
-describe('chain lookup', () => {
+// The default server answers the lookup before a chain is chosen, each chain's API after; the answer
+// is the same everywhere and covers all chains.
+describe.each(['/api/app/', api('fitness', ''), api('leisure', '')])('chain lookup at %s', (base) => {
   it('lists the chains that know the address, with absolute base URLs of the request host', async () => {
     const response = await server.app.inject({
-      url: `/api/app/chains?email=${encodeURIComponent(DEMO_EMAILS.both.toUpperCase())}`,
+      url: `${base}chains?email=${encodeURIComponent(DEMO_EMAILS.both.toUpperCase())}`,
       headers: { host: '127.0.0.1:8181' },
     })
     expect(response.statusCode).toBe(200)
@@ -26,11 +28,15 @@ describe('chain lookup', () => {
     ])
   })
 
-  it('keeps a "+" in the address', async () => {
-    const response = await server.app.inject({
-      url: `/api/app/chains?email=${encodeURIComponent(DEMO_EMAILS.visitor)}`,
+  it('keeps a "+" in the address, and lists a chain other than the one asked', async () => {
+    const visitor = await server.app.inject({
+      url: `${base}chains?email=${encodeURIComponent(DEMO_EMAILS.visitor)}`,
     })
-    expect(json<{ data: Array<{ id: number }> }>(response).data.map((chain) => chain.id)).toEqual([1])
+    expect(json<{ data: Array<{ id: number }> }>(visitor).data.map((chain) => chain.id)).toEqual([1])
+    const leisure = await server.app.inject({
+      url: `${base}chains?email=${encodeURIComponent(DEMO_EMAILS.leisure)}`,
+    })
+    expect(json<{ data: Array<{ id: number }> }>(leisure).data.map((chain) => chain.id)).toEqual([2])
   })
 
   it.each([
@@ -38,7 +44,7 @@ describe('chain lookup', () => {
     ['', 422, 'email'],
     ['no-at-sign', 422, 'email'],
   ])('answers %j with %i', async (email, status, field) => {
-    const response = await server.app.inject({ url: `/api/app/chains?email=${encodeURIComponent(email)}` })
+    const response = await server.app.inject({ url: `${base}chains?email=${encodeURIComponent(email)}` })
     expect(response.statusCode).toBe(status)
     const body = json<{ error: string; errors?: Record<string, string[]> }>(response)
     expect(body.error).toEqual(expect.any(String))

@@ -11,7 +11,8 @@ export class DemoState {
   chains: Chain[] = []
   clubs: Club[] = []
   members: Member[] = []
-  today!: Day
+  /** The day the demo data was made for: the day of start-up or of the last reset. */
+  seedDay!: Day
   private slices = new Map<string, unknown>()
 
   constructor(
@@ -25,7 +26,7 @@ export class DemoState {
     const now = this.now()
     const today = dayOf(now)
     const core = seedCore(today)
-    this.today = today
+    this.seedDay = today
     this.chains = core.chains
     this.clubs = core.clubs
     this.members = core.members
@@ -37,6 +38,14 @@ export class DemoState {
   slice<S>(area: Area<S>): S {
     if (!this.slices.has(area.name)) throw new Error(`Area ${area.name} is not registered.`)
     return this.slices.get(area.name) as S
+  }
+
+  /**
+   * Today in the clubs' time zone, by the server's clock at the moment of asking: a server that runs
+   * past midnight moves on to the next day while its demo data stays where it was seeded.
+   */
+  get today(): Day {
+    return dayOf(this.now())
   }
 
   /** Day `offset` days after today. */
