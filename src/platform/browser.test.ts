@@ -142,11 +142,11 @@ describe('file chooser', () => {
     return input
   }
 
-  it('opens a hidden image input and resolves the chosen file', async () => {
+  it('opens a hidden input for one file of any type and resolves the chosen file', async () => {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
-    const picking = createInputFileChooser(document).pickImage()
+    const picking = createInputFileChooser(document).pickFile()
     const input = chooserInput()
-    expect(input.accept).toBe('image/*')
+    expect(input.accept).toBe('')
     expect(input.multiple).toBe(false)
     expect(click).toHaveBeenCalledTimes(1)
     const file = new File(['x'], 'me.png', { type: 'image/png' })
@@ -158,7 +158,7 @@ describe('file chooser', () => {
 
   it('resolves null when the chooser is cancelled', async () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
-    const picking = createInputFileChooser(document).pickImage()
+    const picking = createInputFileChooser(document).pickFile()
     chooserInput().dispatchEvent(new Event('cancel'))
     expect(await picking).toBeNull()
   })
@@ -167,7 +167,7 @@ describe('file chooser', () => {
     vi.useFakeTimers()
     try {
       vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
-      const picking = createInputFileChooser(document).pickImage()
+      const picking = createInputFileChooser(document).pickFile()
       await vi.advanceTimersByTimeAsync(0)
       window.dispatchEvent(new Event('focus'))
       await vi.advanceTimersByTimeAsync(1000)

@@ -234,18 +234,17 @@ export function createNoBrightness(): ScreenBrightness {
 }
 
 /**
- * The system file chooser through a hidden file input. The promise resolves with the chosen picture or
+ * The system file chooser through a hidden file input, for one file of any type. The promise resolves with the chosen file or
  * null when the chooser is closed without one ("cancel" event, or the page getting focus back with no
  * file chosen where that event does not exist).
  */
 export function createInputFileChooser(doc: Document = document): FileChooser {
   return {
-    pickImage() {
+    pickFile() {
       return new Promise<File | null>((resolve) => {
         const win = doc.defaultView
         const input = doc.createElement('input')
         input.type = 'file'
-        input.accept = 'image/*'
         input.style.display = 'none'
         input.tabIndex = -1
         input.setAttribute('aria-hidden', 'true')

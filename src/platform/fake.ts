@@ -280,8 +280,8 @@ export function createFakePlatform(overrides: Partial<FakeSettings> = {}): FakeP
       },
     },
     files: {
-      async pickImage() {
-        record('files.pickImage')
+      async pickFile() {
+        record('files.pickFile')
         return settings.pickedFile
       },
     },

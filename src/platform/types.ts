@@ -91,8 +91,8 @@ export interface ScreenBrightness {
 }
 
 export interface FileChooser {
-  /** Opens the system's chooser for one picture; null when the member chose nothing. */
-  pickImage(): Promise<File | null>
+  /** Opens the system's chooser for one file of any type (the server judges it); null when none was chosen. */
+  pickFile(): Promise<File | null>
 }
 
 export interface AppIconChanger {
