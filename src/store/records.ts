@@ -158,7 +158,8 @@ export interface PushMessage {
   title?: string | null
   messageTitle?: string | null
   message?: string | null
-  image?: string | null
+  /** A record whose `url` is the picture to show (some senders give the URL text alone). */
+  image?: { url?: string | null; [member: string]: unknown } | string | null
   [member: string]: unknown
 }
 
