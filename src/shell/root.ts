@@ -90,9 +90,7 @@ export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void
     club.logout()
     user.logout()
     general.logout()
-    // The push service exists only once the shell is ready: a sign-out at start (the login screen with
-    // nobody signed in) is passed on to it then.
-    if (deviceMode) platform.shell.onDeviceReady(() => void platform.push.unregister().catch(ignore))
+    if (deviceMode) void platform.push.unregister().catch(ignore)
     try {
       localStorage.removeItem(BASE_URL_KEY)
     } catch {
