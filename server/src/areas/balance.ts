@@ -222,6 +222,17 @@ function claimRecord(claim: Claim): Record<string, unknown> {
 const newestFirst = <T extends { created_at: string; id: number }>(a: T, b: T): number =>
   b.created_at.localeCompare(a.created_at) || b.id - a.id
 
+/** A member's own history lines, newest first, without the owner key the server keeps on them. */
+function linesOf<T extends { member: string; created_at: string; id: number }>(
+  lines: T[],
+  member: Parameters<typeof memberKey>[0],
+): Array<Omit<T, 'member'>> {
+  return lines
+    .filter((line) => line.member === memberKey(member))
+    .sort(newestFirst)
+    .map(({ member: _member, ...line }) => line)
+}
+
 /** Adds a line to the member's credit history and changes the balance by `cents`. */
 export function bookCredit(
   slice: BalanceSlice,
@@ -377,12 +388,7 @@ export const balanceArea = defineArea<BalanceSlice>({
     app.get('/club/:clubId/credits', signedIn, async (request) => {
       ctx.auth.club(request)
       const member = ctx.auth.member(request)
-      const data = ctx
-        .slice()
-        .credits.filter((line) => line.member === memberKey(member))
-        .sort(newestFirst)
-        .map(({ member: _member, ...line }) => line)
-      return { data }
+      return { data: linesOf(ctx.slice().credits, member) }
     })
 
     app.post('/club/:clubId/credits/add', signedIn, async (request) => {
@@ -410,12 +416,7 @@ export const balanceArea = defineArea<BalanceSlice>({
     app.get('/club/:clubId/points', signedIn, async (request) => {
       ctx.auth.club(request)
       const member = ctx.auth.member(request)
-      const data = ctx
-        .slice()
-        .points.filter((line) => line.member === memberKey(member))
-        .sort(newestFirst)
-        .map(({ member: _member, ...line }) => line)
-      return { data }
+      return { data: linesOf(ctx.slice().points, member) }
     })
 
     // Invoices open in the system browser, without the app's token: the address itself is the key.
