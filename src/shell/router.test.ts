@@ -118,6 +118,7 @@ describe('route table', () => {
     ['lessonItem', { lessonId: '5' }, '/dashboard/club/lessons/5'],
     ['appointmentItem', { appointmentId: '8' }, '/dashboard/club/appointment/8'],
     ['lessons', { type: 'reservations' }, '/club/schedules/reservations'],
+    ['lessons', {}, '/club/schedules'],
   ])('the route %s with %o has the address %s', (name, params, path) => {
     expect(createTestRouter().resolve({ name, params }).path).toBe(path)
   })
@@ -146,6 +147,8 @@ describe('route table', () => {
     ['credits', true, false],
     ['videos', true, true],
     ['lessonItem', true, true],
+    // The schedule's type is optional: a name alone opens the lessons list.
+    ['lessons', true, false],
     ['reservations', false, false],
     ['constructor', false, false],
   ])('%s: route name %s, path parameters %s', (name, known, parameters) => {

@@ -17,6 +17,18 @@ type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 // Screens that a later release builds share one screen that says so.
 const notYetAvailable: Lazy = () => import('@/screens/NotYetAvailable.vue')
 
+const lessons = {
+  schedule: () => import('@/screens/lessons/ScheduleScreen.vue'),
+  lesson: () => import('@/screens/lessons/LessonItem.vue'),
+  payment: () => import('@/screens/lessons/LessonPayment.vue'),
+  appointment: () => import('@/screens/lessons/AppointmentItem.vue'),
+  reservationCode: () => import('@/screens/lessons/ReservationCode.vue'),
+  reserveOptions: () => import('@/screens/lessons/ReserveOptions.vue'),
+  reservationDelete: () => import('@/screens/lessons/ReservationDelete.vue'),
+  reservationDeleteResult: () => import('@/screens/lessons/ReservationDeleteResult.vue'),
+  paymentResult: () => import('@/screens/lessons/PaymentResult.vue'),
+} satisfies Record<string, Lazy>
+
 const signin = {
   login: () => import('@/screens/signin/LoginScreen.vue'),
   resetPassword: () => import('@/screens/signin/ResetPassword.vue'),
@@ -43,11 +55,11 @@ export const routes: RouteRecordRaw[] = [
   { name: 'login', path: '/', component: signin.login, meta: { requiresAuth: false } },
   { name: 'reset-password', path: '/password/reset', component: signin.resetPassword },
   { name: 'clubs', path: '/clubs-select', component: signin.clubs },
-  { name: 'paymentResult', path: '/payment-result', component: notYetAvailable },
+  { name: 'paymentResult', path: '/payment-result', component: lessons.paymentResult },
   {
     name: 'reservationDeleteResult',
     path: '/reservation-delete-result/:reservationId',
-    component: notYetAvailable,
+    component: lessons.reservationDeleteResult,
   },
   {
     path: '/dashboard',
@@ -67,13 +79,14 @@ export const routes: RouteRecordRaw[] = [
       inLayout('trainers', '/club/trainers', notYetAvailable),
       inLayout('clubDetail', '/club/:clubId', notYetAvailable, true),
       inLayout('trainer', '/trainers/:trainerId', notYetAvailable),
-      inLayout('lessons', '/club/schedules/:type', notYetAvailable),
-      inLayout('lessonItem', 'club/lessons/:lessonId', notYetAvailable),
-      inLayout('LessonPayment', 'club/lessons/:lessonId/payment', notYetAvailable),
-      inLayout('appointmentItem', 'club/appointment/:appointmentId', notYetAvailable),
-      inLayout('reserveOptions', '/reserve', notYetAvailable),
-      inLayout('reservationCode', '/reservations/:reservationId/code', notYetAvailable),
-      inLayout('reservationDelete', '/reservations/:reservationId/delete', notYetAvailable),
+      // The type is optional: the dashboard greeting opens the lessons list without one.
+      inLayout('lessons', '/club/schedules/:type?', lessons.schedule),
+      inLayout('lessonItem', 'club/lessons/:lessonId', lessons.lesson),
+      inLayout('LessonPayment', 'club/lessons/:lessonId/payment', lessons.payment),
+      inLayout('appointmentItem', 'club/appointment/:appointmentId', lessons.appointment),
+      inLayout('reserveOptions', '/reserve', lessons.reserveOptions),
+      inLayout('reservationCode', '/reservations/:reservationId/code', lessons.reservationCode),
+      inLayout('reservationDelete', '/reservations/:reservationId/delete', lessons.reservationDelete),
       inLayout('credits', '/balance/credits', notYetAvailable),
       inLayout('loyalty', '/balance/loyalty', notYetAvailable),
       inLayout('addCredit', '/balance/credits/add', notYetAvailable),
@@ -118,7 +131,7 @@ export function isRouteName(value: unknown): value is string {
   return typeof value === 'string' && routeNames.has(value)
 }
 
-/** Routes whose path has parameters cannot be reopened from a stored name alone. */
+/** Routes whose path has required parameters cannot be reopened from a stored name alone. */
 export function hasPathParameters(name: string): boolean {
   const find = (records: RouteRecordRaw[]): RouteRecordRaw | undefined => {
     for (const record of records) {
@@ -128,5 +141,6 @@ export function hasPathParameters(name: string): boolean {
     }
     return undefined
   }
-  return find(routes)?.path.includes(':') ?? false
+  const path = find(routes)?.path ?? ''
+  return /:\w+(?!\w*\?)/.test(path)
 }

@@ -1,11 +1,13 @@
 /** Marks the element of the main layout that scrolls its screens (the page itself does not). */
 export const SCROLL_CONTAINER_ATTRIBUTE = 'data-scroll-container'
 
-/** Scrolls the page and every marked scroll container back to the top. */
-export function scrollToTop(): void {
+/** Scrolls the page and every marked scroll container back to the top; `smooth` glides there. */
+export function scrollToTop(options: { smooth?: boolean } = {}): void {
   if (typeof document === 'undefined') return
-  window.scrollTo?.({ top: 0, left: 0 })
+  const behavior: ScrollBehavior = options.smooth ? 'smooth' : 'auto'
+  window.scrollTo?.({ top: 0, left: 0, behavior })
   for (const element of document.querySelectorAll<HTMLElement>(`[${SCROLL_CONTAINER_ATTRIBUTE}]`)) {
-    element.scrollTop = 0
+    if (options.smooth && typeof element.scrollTo === 'function') element.scrollTo({ top: 0, behavior })
+    else element.scrollTop = 0
   }
 }

@@ -164,19 +164,19 @@ describe('dashboard', () => {
     expect(useGeneralStore().pageTitle).toBe('Centrum')
   })
 
-  it('greets the member with the next reservation and links to the reservations', async () => {
+  it('greets the member with the next reservation and links to the lessons list', async () => {
     signedIn()
     wrapper = await mountScreen(DashboardScreen, screen)
     const bubble = wrapper.get('.dashboard__bubble')
     expect(bubble.get('h2').text()).toBe('Welkom terug Sanne!')
     const expected = inTwoHours.isSame(dayjs(), 'day') ? 'Vandaag' : 'Morgen'
     expect(bubble.get('p').text()).toBe(`${expected} heb je Spinning op de planning staan!`)
-    expect(bubble.get('a').attributes('href')).toBe('/lessons/reservations')
+    expect(bubble.get('a').attributes('href')).toBe('/lessons')
     expect(bubble.get('img').attributes('src')).toBe('https://cdn.example/sanne.jpg')
     expect(wrapper.get('.dashboard__avatar').attributes('src')).toBe('https://cdn.example/sanne.jpg')
   })
 
-  it('links the leisure greeting to the reservations list as well', async () => {
+  it('links the leisure greeting to the reservations list', async () => {
     signedIn({ flow: 'leisure' })
     wrapper = await mountScreen(DashboardScreen, screen)
     expect(wrapper.get('.dashboard__bubble a').attributes('href')).toBe('/lessons/reservations')

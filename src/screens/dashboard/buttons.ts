@@ -14,6 +14,14 @@ export interface DashboardButton {
 /** The schedule opened on the member's reservations. */
 export const RESERVATIONS: RouteLocationRaw = { name: 'lessons', params: { type: 'reservations' } }
 
+/**
+ * Where the greeting's reservation link leads: in the fitness flow the schedule's lessons list (the
+ * schedule without a type); otherwise the reservations list.
+ */
+export function greetingLink(settings: ClubSettings | null | undefined): RouteLocationRaw {
+  return settings?.flow === 'fitness' ? { name: 'lessons' } : RESERVATIONS
+}
+
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0
 }

@@ -37,7 +37,7 @@ export function prepare(settings: Partial<FakeSettings> = {}): Screen {
     history: createMemoryHistory(),
     routes: [
       ...NAMES.map((name) => ({ name, path: `/${name}`, component: Elsewhere })),
-      { name: 'lessons', path: '/lessons/:type', component: Elsewhere },
+      { name: 'lessons', path: '/lessons/:type?', component: Elsewhere },
     ],
   })
   return { pinia, router, device }
