@@ -56,3 +56,23 @@ export function sumAmounts(values: Iterable<unknown>): number {
   for (const amount of parsed) total += Math.round(amount * factor)
   return total / factor
 }
+
+/**
+ * An amount in whole cents, so that sums, products and comparisons are exact; null when unreadable.
+ * Decimal texts are read digit by digit ("0.29" is 29, never 28.999…); numbers are rounded to the
+ * nearest cent after their float noise is trimmed.
+ */
+export function amountCents(value: unknown): number | null {
+  const amount = parseAmount(value)
+  if (amount === null) return null
+  if (typeof value === 'string') {
+    const text = value.trim()
+    const negative = text.startsWith('-')
+    const [whole = '', fraction = ''] = text.replace(/^[+-]/, '').split('.')
+    const cents = Number(whole || '0') * 100 + Number(fraction.padEnd(2, '0').slice(0, 2))
+    // A third decimal rounds half up, as the server rounds its amounts.
+    const rounded = cents + (Number(fraction.charAt(2) || '0') >= 5 ? 1 : 0)
+    return negative && rounded !== 0 ? -rounded : rounded
+  }
+  return Math.round(Number((amount * 100).toFixed(6)))
+}
