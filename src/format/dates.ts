@@ -70,9 +70,30 @@ function toDayjs(value: DateInput): Dayjs | null {
   return date ? dayjs(date) : null
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** Day keys of date texts already read: long lists (a month of lessons) repeat them on every grouping. */
+const dayKeys = new Map<string, string | null>()
+const DAY_KEY_CACHE = 5000
+
 /** The local calendar day "YYYY-MM-DD" by which lists are grouped; null when unreadable. */
 export function dayKey(value: DateInput): string | null {
-  return toDayjs(value)?.format('YYYY-MM-DD') ?? null
+  if (typeof value === 'string') {
+    const known = dayKeys.get(value)
+    if (known !== undefined) return known
+    const key = localDayKey(parseDate(value))
+    if (dayKeys.size >= DAY_KEY_CACHE) dayKeys.clear()
+    dayKeys.set(value, key)
+    return key
+  }
+  return localDayKey(parseDate(value))
+}
+
+function localDayKey(date: Date | null): string | null {
+  if (!date) return null
+  const year = date.getFullYear()
+  if (year < 0 || year > 9999) return toDayjs(date)?.format('YYYY-MM-DD') ?? null
+  return `${String(year).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }
 
 /** Dutch short date "DD-MM-YYYY"; empty when unreadable. */
