@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/dom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pressEscape, tapBeside } from '@/ui/test-support'
 import { createInAppDialogs } from './dialog'
 
 const dialogs = createInAppDialogs(document)
@@ -9,10 +10,6 @@ async function shown(name?: string) {
   const dialog = await screen.findByRole('alertdialog', name ? { name } : {})
   await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true))
   return { dialog, buttons: within(dialog).getAllByRole('button') }
-}
-
-function pressEscape(target: Element) {
-  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
 }
 
 afterEach(() => {
@@ -66,8 +63,7 @@ describe('in-app dialogs', () => {
   it('is not dismissed by a tap beside it', async () => {
     const answer = dialogs.confirm('Zeker?', 'Vraag', ['Ja', 'Nee'])
     const { dialog, buttons } = await shown()
-    dialog.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }))
-    dialog.click()
+    tapBeside(dialog)
     expect(screen.getByRole('alertdialog')).toBe(dialog)
     buttons[1]!.click()
     expect(await answer).toBe(2)

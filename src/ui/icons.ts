@@ -49,10 +49,17 @@ export type IconResult = Component | null | undefined
 /** Icons fetched so far (and names known to be missing), so a second screen draws them at once. */
 const fetched = new Map<string, Component | null>()
 
-function keyOf(name: IconName | undefined, serverName: unknown): string | null {
-  if (name) return name
+interface Source {
+  key: string
+  /** For a server's name: the name in the regular set. */
+  regular: string | null
+}
+
+/** Where an icon comes from; null when there is nothing to draw but the ring. */
+function sourceOf(name: IconName | undefined, serverName: unknown): Source | null {
+  if (name) return { key: name, regular: null }
   const bare = serverIconName(serverName)
-  return bare === null ? null : `server:${bare}`
+  return bare === null ? null : { key: `server:${bare}`, regular: bare }
 }
 
 async function regularLoader(name: string): Promise<IconLoader | undefined> {
@@ -60,10 +67,14 @@ async function regularLoader(name: string): Promise<IconLoader | undefined> {
   return Object.hasOwn(regular, name) ? regular[name] : undefined
 }
 
+function appLoader(name: string): IconLoader | undefined {
+  return Object.hasOwn(ICONS, name) ? ICONS[name as IconName] : undefined
+}
+
 /** The icon when it is already known, without fetching anything. */
 export function knownIcon(name: IconName | undefined, serverName?: unknown): IconResult {
-  const key = keyOf(name, serverName)
-  return key === null ? null : fetched.get(key)
+  const source = sourceOf(name, serverName)
+  return source === null ? null : fetched.get(source.key)
 }
 
 /**
@@ -71,15 +82,14 @@ export function knownIcon(name: IconName | undefined, serverName?: unknown): Ico
  * the icon was ever fetched) gives `undefined` and is tried again next time.
  */
 export async function loadIcon(name: IconName | undefined, serverName?: unknown): Promise<IconResult> {
-  const key = keyOf(name, serverName)
-  if (key === null) return null
-  const known = fetched.get(key)
+  const source = sourceOf(name, serverName)
+  if (source === null) return null
+  const known = fetched.get(source.key)
   if (known !== undefined) return known
   try {
-    const bare = serverIconName(serverName)
-    const loader = name ? (Object.hasOwn(ICONS, name) ? ICONS[name] : undefined) : await regularLoader(bare!)
+    const loader = source.regular === null ? appLoader(source.key) : await regularLoader(source.regular)
     const icon = loader ? (await loader()).default : null
-    fetched.set(key, icon)
+    fetched.set(source.key, icon)
     return icon
   } catch {
     return undefined

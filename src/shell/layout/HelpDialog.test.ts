@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/dom'
 import { describe, expect, it } from 'vitest'
 import { mountInShell } from '@/shell/test-support'
+import { pressEscape, tapBeside } from '@/ui/test-support'
 import type { Club } from '@/store/records'
 import HelpDialog from './HelpDialog.vue'
 
@@ -82,20 +83,8 @@ describe('help dialog', () => {
       'the close control',
       (dialog: HTMLElement) => within(dialog).getByRole('button', { name: 'Sluiten' }).click(),
     ],
-    [
-      'Escape',
-      (dialog: HTMLElement) =>
-        dialog.dispatchEvent(
-          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
-        ),
-    ],
-    [
-      'a tap beside the dialog',
-      (dialog: HTMLElement) => {
-        dialog.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }))
-        dialog.click()
-      },
-    ],
+    ['Escape', pressEscape],
+    ['a tap beside the dialog', tapBeside],
   ])('closes with %s', async (_case, close) => {
     const { dialog, general, wrapper } = await open()
     close(dialog)

@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/dom'
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountInShell } from '@/shell/test-support'
+import { pressEscape, tapBeside } from '@/ui/test-support'
 import type { PushMessage } from '@/store/records'
 import NotificationBanner from './NotificationBanner.vue'
 
@@ -66,20 +67,8 @@ describe('notification banner', () => {
   it.each([
     ['"×"', (dialog: HTMLElement) => within(dialog).getAllByRole('button', { name: 'Sluiten' })[0]!.click()],
     ['the close button', (dialog: HTMLElement) => within(dialog).getByText('Sluiten').click()],
-    [
-      'Escape',
-      (dialog: HTMLElement) =>
-        dialog.dispatchEvent(
-          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
-        ),
-    ],
-    [
-      'a tap outside the dialog',
-      (dialog: HTMLElement) => {
-        dialog.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }))
-        dialog.click()
-      },
-    ],
+    ['Escape', pressEscape],
+    ['a tap outside the dialog', tapBeside],
   ])('clears with %s', async (_case, close) => {
     const { general } = await show({ title: 'T', page: 'news' })
     close(screen.getByRole('dialog', { name: 'T' }))
