@@ -66,6 +66,19 @@ test.describe('every call ends, with a message when it fails', () => {
     await expectDashboard(page)
   })
 
+  test('a sign-in that gets no answer says so, and the next press signs in', async ({ page, demo }) => {
+    // The browser sends the call again on its own a few times before it gives up.
+    await demo.fault({ path: '/chains/fitness/api/app/login$', method: 'POST', drop: true, times: 100 })
+    await signIn(page, { email: accounts.both, chain: chains.fitness })
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Er kwam geen antwoord van de server.' }),
+    ).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Inloggen' })).toBeEnabled()
+    await demo.reset()
+    await page.getByRole('button', { name: 'Inloggen' }).click()
+    await expectDashboard(page)
+  })
+
   test('a sign-in answered with broken JSON says so and signs nobody in', async ({ page, demo }) => {
     await demo.fault({ path: '/chains/fitness/api/app/login$', body: 'malformed' })
     await signIn(page, { email: accounts.both, chain: chains.fitness })
