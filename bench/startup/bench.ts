@@ -1,58 +1,15 @@
 import type { Page } from '@playwright/test'
 import { buildServer } from '../../server/src/app'
-import { DEMO_EMAILS, DEMO_PASSWORD } from '../../server/src/seed/members'
 import { writeStore } from '../../e2e/support/database'
 import { makeLessons } from '../persistence/lessons'
 import { launchBrowser, median, throttleCpu, type Bench } from '../framework'
+import { signedInState } from '../session'
 
 const ROUNDS = 5
 const CPU_SLOWDOWN = 4
 const LESSONS = 1500
 /** The dashboard is on screen once its buttons are. */
 const DASHBOARD = 'section.dashboard nav a'
-
-interface SeededState {
-  baseUrl: string
-  General: Record<string, unknown>
-  User: Record<string, unknown>
-  Club: Record<string, unknown>
-}
-
-async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
-  const response = await fetch(url, init)
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`)
-  return (await response.json()) as Record<string, unknown>
-}
-
-/** What the app keeps after a fitness member signed in and opened a month of lessons. */
-async function signedInState(origin: string): Promise<SeededState> {
-  const baseUrl = `${origin}/chains/fitness/`
-  const api = `${baseUrl}api/app/`
-  const signedIn = await json(`${api}login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAILS.both, password: DEMO_PASSWORD }),
-  })
-  const token = String(signedIn.access_token)
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' }
-  const club = await json(`${api}club/${String(signedIn.club_id)}`, { headers })
-  const settings = await json(`${api}settings`)
-  const translations = await json(`${api}language/nl`)
-  const lessons = makeLessons(LESSONS)
-  return {
-    baseUrl,
-    General: {
-      access_token: token,
-      clubSettings: settings,
-      styling: settings.styling,
-      translations,
-      currentPage: { name: 'dashboard' },
-      pageTitle: (club.data as { name?: string } | undefined)?.name ?? null,
-    },
-    User: { member: signedIn.user, lessons, scheduleDates: lessons.map((lesson) => lesson.start) },
-    Club: { currentClub: club.data, clubs: signedIn.clubs },
-  }
-}
 
 /** Records, in the page, when the first app script was requested and when the dashboard was painted. */
 function watchStartup(selector: string): void {
@@ -111,7 +68,7 @@ const bench: Bench = {
       const fromScript: number[] = []
       const fromNavigation: number[] = []
       for (let round = 0; round < ROUNDS; round++) {
-        const state = await signedInState(origin)
+        const state = await signedInState(origin, makeLessons(LESSONS))
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'nl-NL' })
         const page = await context.newPage()
         // Seed from a page of the app's origin that does not run the app.

@@ -82,3 +82,23 @@ describe('day and date forms', () => {
     expect(isAfter('garbage', now)).toBe(false)
   })
 })
+
+describe('dayKey of zoned ISO texts', () => {
+  it.each([
+    '2027-03-01T18:00:00+01:00',
+    '2027-03-01T00:30:00+01:00',
+    '2027-02-28T23:30:00Z',
+    '2027-06-30T23:59:59.500+02:00',
+    '2027-03-31T00:00:00-05:00',
+  ])('%s gives the local day of the moment, as parseDate reads it', (text) => {
+    const moment = parseDate(text)!
+    const pad = (n: number) => String(n).padStart(2, '0')
+    expect(dayKey(text)).toBe(
+      `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`,
+    )
+  })
+
+  it('rejects a day that does not exist, as parseDate does', () => {
+    expect(dayKey('2027-02-30T10:00:00Z')).toBeNull()
+  })
+})

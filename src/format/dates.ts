@@ -70,9 +70,46 @@ function toDayjs(value: DateInput): Dayjs | null {
   return date ? dayjs(date) : null
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** Day keys of date texts already read: long lists (a month of lessons) repeat them on every grouping. */
+const dayKeys = new Map<string, string | null>()
+const ISO_WITH_ZONE =
+  /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,3})?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)$/
+
+/** A zoned ISO date-time whose day exists (the engine would roll 30 February over to March). */
+function isZonedIso(text: string): boolean {
+  if (!ISO_WITH_ZONE.test(text)) return false
+  const year = Number(text.slice(0, 4))
+  const month = Number(text.slice(5, 7))
+  return Number(text.slice(8, 10)) <= new Date(Date.UTC(year, month, 0)).getUTCDate()
+}
+
+function validDate(date: Date): Date | null {
+  return Number.isNaN(date.getTime()) ? null : date
+}
+const DAY_KEY_CACHE = 5000
+
 /** The local calendar day "YYYY-MM-DD" by which lists are grouped; null when unreadable. */
 export function dayKey(value: DateInput): string | null {
-  return toDayjs(value)?.format('YYYY-MM-DD') ?? null
+  if (typeof value === 'string') {
+    const known = dayKeys.get(value)
+    if (known !== undefined) return known
+    // ISO date-times with a zone, as servers send them, are read by the engine's own parser, which is
+    // far quicker over a month of lessons; every other form goes through `parseDate`.
+    const key = localDayKey(isZonedIso(value) ? validDate(new Date(value)) : parseDate(value))
+    if (dayKeys.size >= DAY_KEY_CACHE) dayKeys.clear()
+    dayKeys.set(value, key)
+    return key
+  }
+  return localDayKey(parseDate(value))
+}
+
+function localDayKey(date: Date | null): string | null {
+  if (!date) return null
+  const year = date.getFullYear()
+  if (year < 0 || year > 9999) return toDayjs(date)?.format('YYYY-MM-DD') ?? null
+  return `${String(year).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }
 
 /** Dutch short date "DD-MM-YYYY"; empty when unreadable. */

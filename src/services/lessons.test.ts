@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { http, isAnswer, isCancelled, isRefused } from '@/http/client'
+import { httpClient, isAnswer, isCancelled, isRefused } from '@/http/client'
 import {
   deleteReservation,
   getDiscount,
@@ -24,9 +24,8 @@ vi.mock('@/store/db', async (importOriginal) => ({
 let sent: InternalAxiosRequestConfig[] = []
 let answer: { status: number; data: unknown } = { status: 200, data: {} }
 let hold: Promise<void> | null = null
-const original = http.defaults.adapter
 
-beforeEach(() => {
+beforeEach(async () => {
   sent = []
   hold = null
   localStorage.setItem('baseUrl', 'https://chain.example/')
@@ -48,11 +47,10 @@ beforeEach(() => {
       throw Object.assign(new Error('failed'), { isAxiosError: true, config, response })
     return response
   }
-  http.defaults.adapter = adapter
+  ;(await httpClient()).defaults.adapter = adapter
 })
 
 afterEach(() => {
-  http.defaults.adapter = original
   localStorage.clear()
 })
 

@@ -3,16 +3,17 @@
  * sign-up actions, the lesson payment (voucher and booking) and the cancellation of an activity
  * reservation.
  *
- * Every call carries the request headers (one place: `authorised()`), and every answer is unwrapped and
+ * Every call carries the stored token (the client adds it), and every answer is unwrapped and
  * normalised here, so screens read typed records: flags are booleans, counts and amounts numbers (or
  * null when unreadable), texts texts, and lists lists even when a server sends a map. Members that no
  * screen names are kept as they came.
  */
-import { endpoint, path, requestHeaders } from '@/config'
-import { del, get, isAnswer, post, type CallOptions, type Outcome } from '@/http/client'
+import { endpoint, path } from '@/config'
+import { del, get, post, type Outcome } from '@/http/client'
 import { parseAmount } from '@/format/money'
 import type { Amount, ErrorBody, Id } from '@/store/records'
 import type { Lesson, Reservation, ReservationsAnswer } from '@/store/types'
+import { readAnswer } from './read'
 
 /** The query window of a list call: `start` and `end` as the server reads them. */
 export interface ListWindow {
@@ -267,14 +268,11 @@ export function normaliseLessons(raw: unknown): LessonEntry[] {
     .filter((entry): entry is LessonEntry => entry !== null)
 }
 
-/** Replaces an answer's body by its normalised form; other outcomes pass unchanged. */
-function mapAnswer<T, U>(outcome: Outcome<T>, normalise: (body: unknown) => U): Outcome<U> {
-  return isAnswer(outcome) ? { ...outcome, data: normalise(outcome.data) } : (outcome as Outcome<U>)
-}
-
-async function authorised(options: Omit<CallOptions, 'headers'> = {}): Promise<CallOptions> {
-  return { ...options, headers: await requestHeaders() }
-}
+/** A call's outcome with its answer's body normalised; other outcomes pass unchanged. */
+const normalised = <U>(
+  call: Promise<Outcome<unknown>>,
+  normalise: (body: unknown) => U,
+): Promise<Outcome<U>> => readAnswer(call, normalise)
 
 /** `start`, `end` and `_` (now, so that no cache answers), in that order. */
 function windowQuery(window: ListWindow) {
@@ -284,22 +282,19 @@ function windowQuery(window: ListWindow) {
 /** The club's lessons in the window, through the shared cancel slot. */
 export async function getLessons(clubId: Id, window: ListWindow): Promise<Outcome<LessonEntry[]>> {
   const url = endpoint(path`club/${clubId}/lessons`, windowQuery(window))
-  return mapAnswer(await get<unknown>(url, await authorised({ cancellable: true })), normaliseLessons)
+  return normalised(get<unknown>(url, { cancellable: true }), normaliseLessons)
 }
 
 /** The member's reservations in the window, through the shared cancel slot. */
 export async function getReservations(clubId: Id, window: ListWindow): Promise<Outcome<ReservationsBody>> {
   const url = endpoint(path`club/${clubId}/reservations`, windowQuery(window))
-  return mapAnswer(await get<unknown>(url, await authorised({ cancellable: true })), normaliseReservations)
+  return normalised(get<unknown>(url, { cancellable: true }), normaliseReservations)
 }
 
 /** One lesson entry, whole. An answer that holds no record at all completes as an empty entry. */
 export async function getLesson(clubId: Id, lessonId: Id): Promise<Outcome<LessonEntry>> {
   const url = endpoint(path`club/${clubId}/lessons/${lessonId}`)
-  return mapAnswer(
-    await get<unknown>(url, await authorised()),
-    (body) => normaliseLessonEntry(body) ?? { lesson: null },
-  )
+  return normalised(get<unknown>(url), (body) => normaliseLessonEntry(body) ?? { lesson: null })
 }
 
 export async function lessonAction(
@@ -308,7 +303,7 @@ export async function lessonAction(
   action: LessonAction,
 ): Promise<Outcome<ActionBody>> {
   const url = endpoint(`${path`club/${clubId}/lessons/${lessonId}`}/${action}`)
-  return post<ActionBody>(url, undefined, await authorised())
+  return post<ActionBody>(url)
 }
 
 export async function getDiscount(
@@ -317,7 +312,7 @@ export async function getDiscount(
   voucherCode: string,
 ): Promise<Outcome<DiscountBody>> {
   const url = endpoint(path`club/${clubId}/lessons/${lessonId}/discount`)
-  return mapAnswer(await post<unknown>(url, { voucher_code: voucherCode }, await authorised()), (body) => {
+  return normalised(post<unknown>(url, { voucher_code: voucherCode }), (body) => {
     const record = isRecord(body) ? body : {}
     return { ...record, discount: parseAmount(record.discount) }
   })
@@ -330,12 +325,8 @@ export async function payLesson(
   voucherCode: string | null,
 ): Promise<Outcome<PayBody>> {
   const url = endpoint(path`club/${clubId}/lessons/${lessonId}/pay`)
-  return mapAnswer(
-    await post<unknown>(
-      url,
-      { payment_method: paymentMethod, voucher_code: voucherCode },
-      await authorised(),
-    ),
+  return normalised(
+    post<unknown>(url, { payment_method: paymentMethod, voucher_code: voucherCode }),
     (body) => {
       const record = isRecord(body) ? body : {}
       return {
@@ -352,7 +343,7 @@ export async function payLesson(
 /** Cancels an activity reservation. */
 export async function deleteReservation(clubId: Id, reservationId: Id): Promise<Outcome<DeleteBody>> {
   const url = endpoint(path`club/${clubId}/reservations/${reservationId}`)
-  return mapAnswer(await del<unknown>(url, await authorised()), (body) => {
+  return normalised(del<unknown>(url), (body) => {
     const record = isRecord(body) ? body : {}
     const result: DeleteBody = { ...record, message: filled(record.message) }
     if ('success' in record && record.success !== null && record.success !== undefined) {

@@ -82,7 +82,9 @@ export const useUserStore = defineStore('User', {
     },
     /** The upcoming reservations sorted by `date` (as text), equal dates in list order. */
     getReservations(): Reservation[] {
-      const list = Array.isArray(this.reservations) ? this.reservations : []
+      // The list is replaced whole by its actions, so its elements are read raw: a month of entries is
+      // grouped without a reactive proxy per element.
+      const list = Array.isArray(this.reservations) ? toRaw(this.reservations) : []
       return sortByText(list, (r) => r?.date)
     },
     getReservationsForDate(): (day?: DateInput) => ReservationDay[] {
@@ -91,7 +93,7 @@ export const useUserStore = defineStore('User', {
         groupByDay(list, (r) => r?.date, day).map((g) => ({ date: g.date, reservations: g.items }))
     },
     getLessonsForDate(): (day?: DateInput) => LessonDay[] {
-      const list = Array.isArray(this.lessons) ? this.lessons : []
+      const list = Array.isArray(this.lessons) ? toRaw(this.lessons) : []
       return (day?: DateInput) =>
         groupByDay(list, (l) => l?.start, day).map((g) => ({ date: g.date, lessons: g.items }))
     },

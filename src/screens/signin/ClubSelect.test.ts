@@ -1,16 +1,17 @@
+import { within } from '@testing-library/dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/http/client'
+import { FAILURE_TEXTS } from '@/http/messages'
 import * as clubs from '@/services/club'
 import { bus } from '@/shell/bus'
 import { useClubStore } from '@/store/club'
 import { useGeneralStore } from '@/store/general'
 import { useUserStore } from '@/store/user'
 import ClubSelect from './ClubSelect.vue'
-import { answer, mountScreen, prepare, type Screen } from './testSupport'
+import { answer, byRole, mountScreen, prepare, type Screen } from './testSupport'
 
 vi.mock('@/services/club', () => ({ getClub: vi.fn(), getClubs: vi.fn() }))
-vi.mock('@/services/auth', () => ({ refreshToken: vi.fn() }))
 
 const getClub = vi.mocked(clubs.getClub)
 const getClubs = vi.mocked(clubs.getClubs)
@@ -31,8 +32,15 @@ beforeEach(() => {
 
 afterEach(() => wrapper?.unmount())
 
-const names = () => wrapper.findAll('li .clubs__name').map((name) => name.text())
-const headings = () => wrapper.findAll('.clubs__heading').map((heading) => heading.text())
+const view = () => within(wrapper.element as HTMLElement)
+/** The cards of the list below the headings, "Uitloggen" last. */
+const listed = () => within(view().getByRole('list')).getAllByRole('button')
+/** Their names, the home club badge's text aside. */
+const names = () => listed().map((card) => card.textContent?.replace('Thuisclub', '').trim())
+const headings = () =>
+  view()
+    .getAllByRole('heading')
+    .map((heading) => heading.textContent?.trim())
 
 describe('club selection', () => {
   it('shows a stored list at once without asking for it, the home club with its badge', async () => {
@@ -41,8 +49,8 @@ describe('club selection', () => {
     expect(getClubs).not.toHaveBeenCalled()
     expect(headings()).toEqual(['Kies een vestiging'])
     expect(names()).toEqual(['Centrum', 'Noord', 'Uitloggen'])
-    expect(wrapper.findAll('li')[0]?.text()).toContain('Thuisclub')
-    expect(wrapper.findAll('li')[1]?.text()).not.toContain('Thuisclub')
+    expect(listed()[0]?.textContent).toContain('Thuisclub')
+    expect(listed()[1]?.textContent).not.toContain('Thuisclub')
   })
 
   it('keeps a stored empty list and does not ask again', async () => {
@@ -60,11 +68,13 @@ describe('club selection', () => {
     expect(names()).toEqual(['Centrum', 'Noord', 'Zuid', 'Uitloggen'])
   })
 
-  it('shows only the headings and "Uitloggen" when the list cannot be loaded', async () => {
-    getClubs.mockRejectedValueOnce(new HttpFailure({}))
+  it('shows the headings, "Uitloggen" and why the list is missing when it cannot be loaded', async () => {
+    getClubs.mockRejectedValueOnce(new HttpFailure({ kind: 'timeout' }))
     wrapper = await mountScreen(ClubSelect, screen)
     expect(names()).toEqual(['Uitloggen'])
     expect(headings()).toEqual(['Kies een vestiging'])
+    expect(wrapper.find('[aria-label="Vestigingen laden"]').exists()).toBe(false)
+    expect(byRole(wrapper, 'alert').text()).toBe(FAILURE_TEXTS.timeout)
   })
 
   it('puts the current club on top and leaves it out of the list below', async () => {
@@ -72,17 +82,18 @@ describe('club selection', () => {
     useClubStore().setCurrent({ ...centrum, id: '12' })
     wrapper = await mountScreen(ClubSelect, screen)
     expect(headings()).toEqual(['Nu ingelogd in vestiging', 'Wissel naar andere vestiging'])
-    const top = wrapper.get('.clubs__card--current')
-    expect(top.text()).toContain('Centrum')
-    expect(top.text()).toContain('Thuisclub')
+    const top = view().getAllByRole('button')[0]!
+    expect(top.textContent).toContain('Centrum')
+    expect(top.textContent).toContain('Thuisclub')
+    expect(view().getAllByRole('button', { name: /Centrum/ })).toEqual([top])
     expect(names()).toEqual(['Noord', 'Zuid', 'Uitloggen'])
   })
 
   it('loads the tapped club, makes it the current club and opens the dashboard', async () => {
     useClubStore().setClubs([centrum, noord])
-    getClub.mockResolvedValueOnce(answer({ data: { ...noord, features: { app_show_credit: true } } }))
+    getClub.mockResolvedValueOnce(answer({ ...noord, features: { app_show_credit: true } }))
     wrapper = await mountScreen(ClubSelect, screen)
-    await wrapper.findAll('li button')[1]?.trigger('click')
+    view().getByRole('button', { name: 'Noord' }).click()
     await flushPromises()
     expect(getClub).toHaveBeenCalledWith(13)
     expect(useClubStore().getCurrent).toEqual({ ...noord, features: { app_show_credit: true } })
@@ -92,9 +103,11 @@ describe('club selection', () => {
   it('reloads the current club when its own card is tapped', async () => {
     useClubStore().setClubs([centrum, noord])
     useClubStore().setCurrent(centrum)
-    getClub.mockResolvedValueOnce(answer({ data: { ...centrum, name: 'Centrum (vernieuwd)' } }))
+    getClub.mockResolvedValueOnce(answer({ ...centrum, name: 'Centrum (vernieuwd)' }))
     wrapper = await mountScreen(ClubSelect, screen)
-    await wrapper.get('.clubs__card--current').trigger('click')
+    view()
+      .getByRole('button', { name: /Centrum/ })
+      .click()
     await flushPromises()
     expect(getClub).toHaveBeenCalledWith(12)
     expect(useClubStore().getCurrent?.name).toBe('Centrum (vernieuwd)')
@@ -102,24 +115,33 @@ describe('club selection', () => {
   })
 
   it.each([
-    ['a 404', () => Promise.resolve({ status: 404 as const, error: 'Onbekend' }), null],
-    ['a 422', () => Promise.resolve({ status: 422 as const }), null],
+    ['a 404', () => Promise.resolve({ status: 404 as const, error: 'Onbekend' }), null, 'Onbekend'],
+    ['a 422', () => Promise.resolve({ status: 422 as const }), null, 'Er is iets misgegaan'],
     [
       'a server failure',
       () => Promise.reject(new HttpFailure({ status: 500, body: { error: 'Serverfout' } })),
       'Serverfout',
+      'Serverfout',
     ],
-  ])('stays with the current club unchanged after %s', async (_case, outcome, error) => {
+    [
+      'a club record without an id',
+      () => Promise.reject(new HttpFailure({ kind: 'malformed', status: 200 })),
+      FAILURE_TEXTS.malformed,
+      FAILURE_TEXTS.malformed,
+    ],
+  ])('stays with the current club unchanged after %s', async (_case, outcome, error, shown) => {
     useClubStore().setClubs([centrum, noord])
     useClubStore().setCurrent(centrum)
     getClub.mockImplementationOnce(outcome)
     wrapper = await mountScreen(ClubSelect, screen)
-    await wrapper.findAll('li button')[0]?.trigger('click')
+    view().getByRole('button', { name: 'Noord' }).click()
     await flushPromises()
     expect(useClubStore().getCurrent).toEqual(centrum)
     expect(screen.router.currentRoute.value.name).toBe('start')
     expect(useGeneralStore().error).toBe(error)
-    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
+    const alert = view().getByRole('alert').textContent ?? ''
+    // The screen says why: the server's own text where it gave one, a general one otherwise.
+    expect(alert).toContain(shown)
   })
 
   it('"Uitloggen" raises the sign-out', async () => {
@@ -127,7 +149,7 @@ describe('club selection', () => {
     const signOut = vi.fn()
     const stop = bus.on('logout', signOut)
     wrapper = await mountScreen(ClubSelect, screen)
-    await wrapper.get('.clubs__card--logout').trigger('click')
+    view().getByRole('button', { name: 'Uitloggen' }).click()
     stop()
     expect(signOut).toHaveBeenCalledTimes(1)
   })
