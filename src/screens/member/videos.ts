@@ -43,7 +43,9 @@ export function videoGroups(member: Member | null | undefined): VideoGroup[] {
 
 /** The videos of the group whose id equals the parameter by value ("4" finds 4); the last match wins. */
 export function videosOfGroup(member: Member | null | undefined, groupId: unknown): Video[] {
-  const group = groupsOf(member).findLast((candidate) => sameId(candidate.id, groupId))
+  const group = groupsOf(member)
+    .filter((candidate) => sameId(candidate.id, groupId))
+    .at(-1)
   const videos: unknown = group?.videos
   if (!Array.isArray(videos)) return []
   return videos.filter(isRecord).map((video) => ({
