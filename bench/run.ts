@@ -8,6 +8,8 @@ const benches: Array<() => Promise<{ default: Bench }>> = [
   () => import('./persistence/bench'),
   () => import('./bundle/bench'),
   () => import('./startup/bench'),
+  () => import('./member/bench'),
+  () => import('./access/bench'),
 ]
 
 function format(value: number | string, unit = ''): string {

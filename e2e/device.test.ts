@@ -1,38 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expectDashboard, expectLogin, openSideMenu, tabBar } from './support/app'
-import { DEVICE_ORIGIN, expect, test, type Shell } from './support/device'
-import type { FakeShellConfig } from './support/fake-shell'
-import {
-  accounts,
-  apiRoots,
-  chains,
-  readEntry,
-  seedState,
-  signedInState,
-  signIn,
-  type DemoServer,
-} from './support/fixtures'
+import { DEVICE_ORIGIN, expect, startSignedIn, test } from './support/device'
+import { accounts, apiRoots, chains, readEntry, signIn } from './support/fixtures'
 
 /** The route path the app shows (the part after "#"). */
 function shownPath(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#/, '') || '/')
-}
-
-/** Starts the device app with a signed-in fitness member stored, as after an earlier run. */
-async function startSignedIn(
-  page: Page,
-  request: APIRequestContext,
-  shell: Shell,
-  demo: DemoServer,
-  options: { currentPage?: string; shell?: Partial<FakeShellConfig> } = {},
-): Promise<void> {
-  const state = await signedInState(request, 'fitness', accounts.both)
-  if (options.currentPage) state.General.currentPage = { name: options.currentPage }
-  // A page of the device origin that does not run the app.
-  await page.goto(`${DEVICE_ORIGIN}/seed`)
-  await seedState(page, state)
-  await demo.clearCalls()
-  await shell.open(options.shell)
 }
 
 test.describe('in the phone shell', () => {

@@ -24,6 +24,15 @@ const signin = {
   settings: () => import('@/screens/signin/SettingsScreen.vue'),
 } satisfies Record<string, Lazy>
 
+const member = {
+  profile: () => import('@/screens/member/MemberProfile.vue'),
+  access: () => import('@/screens/member/MemberAccess.vue'),
+  competencies: () => import('@/screens/member/MemberCompetencies.vue'),
+  form: () => import('@/screens/member/MemberForm.vue'),
+  videoGroups: () => import('@/screens/member/VideoGroups.vue'),
+  videos: () => import('@/screens/member/VideoList.vue'),
+} satisfies Record<string, Lazy>
+
 /** A route inside the main layout: header, tab bar and guard flag. */
 function inLayout(name: string, path: string, component: Lazy, requiresAuth = false): RouteRecordRaw {
   return {
@@ -78,23 +87,23 @@ export const routes: RouteRecordRaw[] = [
       inLayout('loyalty', '/balance/loyalty', notYetAvailable),
       inLayout('addCredit', '/balance/credits/add', notYetAvailable),
       inLayout('points', '/balance/points', notYetAvailable),
-      inLayout('member', '/member', notYetAvailable),
-      inLayout('memberAccess', '/member/access', notYetAvailable),
+      inLayout('member', '/member', member.profile),
+      inLayout('memberAccess', '/member/access', member.access),
       inLayout('memberBalanceList', '/member/balance-list', notYetAvailable),
-      inLayout('competencies', '/member/competencies', notYetAvailable),
+      inLayout('competencies', '/member/competencies', member.competencies),
       inLayout('memberClaims', '/member/balance/claims', notYetAvailable),
       inLayout('memberClaimsPaid', '/member/balance/paidclaims', notYetAvailable),
       inLayout('memberContracts', '/member/contracts', notYetAvailable),
       inLayout('contractDetail', '/member/contracts/:contractId', notYetAvailable),
       inLayout('contractMutate', '/member/contracts/:contractId/mutate', notYetAvailable),
-      inLayout('memberForm', '/member/:memberId/edit', notYetAvailable),
+      inLayout('memberForm', '/member/:memberId/edit', member.form),
       inLayout('subscriptionDetail', '/member/subscriptions/:subscriptionId', notYetAvailable),
       inLayout('subscriptions', '/member/subscriptions', notYetAvailable),
       inLayout('temporaryStop', '/member/temporary-stop', notYetAvailable),
       inLayout('temporaryStopCreate', '/member/temporary-stop/create', notYetAvailable),
       inLayout('temporaryStopDetail', '/member/temporary-stop/:temporaryStopId', notYetAvailable),
-      inLayout('video-groups', '/member/video-groups', notYetAvailable),
-      inLayout('videos', '/member/video-groups/:videoGroupId', notYetAvailable),
+      inLayout('video-groups', '/member/video-groups', member.videoGroups),
+      inLayout('videos', '/member/video-groups/:videoGroupId', member.videos),
       inLayout('subscriptionForm', '/member/subscriptions/:subscriptionId/sign-up', notYetAvailable),
     ],
   },

@@ -11,7 +11,7 @@ import {
   formDataFrom,
   isValid,
   sendResult,
-} from './memberForm'
+} from './memberData'
 
 const complete: Member = {
   id: 81,
