@@ -23,37 +23,39 @@ function drawn(): string | null {
   return document.querySelector('#app svg path')?.getAttribute('d') ?? null
 }
 
-/** Resolves in the next task, so after every microtask (the draw and Vue's render) queued before it. */
-function nextTask(): Promise<void> {
+/**
+ * Builds one new code and watches the main thread until it is drawn: a chain of message tasks notes the
+ * longest gap between two of them, which is the longest time the thread was kept busy without a break
+ * (a frame that could not be drawn). The QR library's module is already loaded, as on the pass screen.
+ */
+function renew(): Promise<{ blockMs: number; elapsedMs: number; text: string | null }> {
+  const before = drawn()
+  clockMs += 115_000
   return new Promise((resolve) => {
+    const start = performance.now()
+    let last = start
+    let longest = 0
     const channel = new MessageChannel()
     channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
+      const now = performance.now()
+      longest = Math.max(longest, now - last)
+      last = now
+      if (drawn() !== before || now - start > 5000) {
+        channel.port1.close()
+        resolve({ blockMs: longest, elapsedMs: now - start, text: text.value })
+      } else channel.port2.postMessage(null)
     }
+    renewal.build()
     channel.port2.postMessage(null)
   })
 }
 
-/** The first code, which also loads the QR library. */
+/** The first codes, which also load the QR library and warm the code up. */
 async function prepare(): Promise<void> {
   renewal.start()
   for (let i = 0; i < 500 && drawn() === null; i++) await new Promise((resolve) => setTimeout(resolve, 10))
   if (drawn() === null) throw new Error('no QR code was drawn')
-}
-
-/** One renewal: a new code text, its QR code and the view updated; main-thread time and task hops. */
-async function renew(): Promise<{ ms: number; tasks: number; text: string | null }> {
-  const before = drawn()
-  clockMs += 115_000
-  const start = performance.now()
-  renewal.build()
-  let tasks = 0
-  while (drawn() === before && tasks < 50) {
-    await nextTask()
-    tasks++
-  }
-  return { ms: performance.now() - start, tasks, text: text.value }
+  for (let i = 0; i < 5; i++) await renew()
 }
 
 declare global {

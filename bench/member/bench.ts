@@ -20,7 +20,7 @@ const ROUTES: Array<[route: string, screen: string]> = [
 
 /** Heavy libraries and how their chunks are told: by file name, else by a text only they hold. */
 const LIBRARIES: Array<{ name: string; file: RegExp; text: string; screens: string[] }> = [
-  { name: 'hls.js', file: /(^|\/)hls[.\w-]*\.js$/, text: 'hlsjs', screens: ['videos'] },
+  { name: 'hls.js', file: /(^|\/)hls[.\w-]*\.js$/, text: 'hlsManifestParsed', screens: ['videos'] },
   { name: 'qrcode', file: /(^|\/)(qrcode|browser)-[\w-]+\.js$/, text: 'QR Code', screens: ['memberAccess'] },
 ]
 

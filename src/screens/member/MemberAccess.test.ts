@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { screen, within } from '@testing-library/dom'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountInShell } from '@/shell/test-support'
 import type { Member } from '@/store/records'
@@ -28,17 +29,17 @@ async function open(member: Member | null = MEMBER, brightness: number | null = 
     platform: { brightness },
   })
   wrapper = mounted.wrapper
-  await vi.waitFor(() => expect(document.body.textContent).toContain('Toegangspas'))
   return mounted
 }
 
-const codeLabel = () => document.body.querySelector('[role="img"][aria-label="Toegangscode"]')
+const pass = () => screen.getByRole('dialog', { name: 'Toegangspas' })
+const codeLabel = () => within(pass()).queryByRole('img', { name: 'Toegangscode' })
 
 describe('access pass', () => {
   it('shows name and number, raises the brightness and keeps the screen awake, and puts both back on leaving', async () => {
     const { fake, general } = await open()
-    expect(document.body.textContent).toContain('Sanne de Vries')
-    expect(document.body.textContent).toContain('M005001')
+    within(pass()).getByText('Sanne de Vries')
+    within(pass()).getByText('M005001')
     await vi.waitFor(() => expect(codeLabel()).not.toBeNull())
     expect(fake.callNames().filter((name) => name.startsWith('brightness'))).toEqual([
       'brightness.get',
@@ -68,7 +69,7 @@ describe('access pass', () => {
   it('renews the code with one timer running', async () => {
     await open()
     await vi.waitFor(() => expect(codeLabel()).not.toBeNull())
-    const path = () => document.body.querySelector('[aria-label="Toegangscode"] path')?.getAttribute('d')
+    const path = () => codeLabel()?.querySelector('path')?.getAttribute('d')
     const first = path()
     vi.advanceTimersByTime(110_000)
     await flushPromises()
@@ -80,12 +81,10 @@ describe('access pass', () => {
 
   it('shows no code but the way to the club for a member without a card number, and leaves the brightness alone', async () => {
     const { fake } = await open({ ...MEMBER, card_number: null })
-    expect(document.body.textContent).toContain('Er is geen toegangspas bekend.')
+    within(pass()).getByText('Er is geen toegangspas bekend.')
     expect(codeLabel()).toBeNull()
-    const buttons = [...document.body.querySelectorAll('button')].map((button) => button.textContent?.trim())
-    expect(buttons).toEqual(expect.arrayContaining(['Bel 020-5551230', 'Stuur een mail']))
-    const call = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.includes('Bel'))
-    call?.click()
+    within(pass()).getByRole('button', { name: 'Stuur een mail' })
+    within(pass()).getByRole('button', { name: 'Bel 020-5551230' }).click()
     expect(fake.opened).toEqual(['tel:0205551230'])
     expect(fake.callNames().some((name) => name.startsWith('brightness'))).toBe(false)
     expect(fake.awake()).toBe(0)
@@ -94,7 +93,7 @@ describe('access pass', () => {
   it('leads to the dashboard from its close mark when no screen came before it', async () => {
     const { router } = await open()
     const push = vi.spyOn(router, 'push')
-    document.body.querySelector<HTMLButtonElement>('button[aria-label="Sluiten"]')?.click()
+    within(pass()).getByRole('button', { name: 'Sluiten' }).click()
     expect(push).toHaveBeenCalledWith({ name: 'dashboard' })
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { screen, within } from '@testing-library/dom'
 import type { VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/http/client'
 import * as services from '@/services/member'
@@ -49,31 +50,37 @@ describe('competencies', () => {
     expect(find).toHaveBeenCalledWith(12)
     expect(general.pageTitle).toBe('Mijn competenties')
     expect(general.currentPage).toEqual({ name: 'competencies' })
-    const [kick, intake] = wrapper.findAll('article')
-    expect(kick?.get('h2').text()).toBe('Kickboksen')
-    expect(kick?.text()).toContain('75%')
-    expect(kick?.text()).toContain('compleet')
-    expect(kick?.text()).toContain('2 lessen gemist')
-    expect(intake?.text()).not.toContain('lessen gemist')
-    const skills = kick!.findAll('li')
-    expect(skills.map((skill) => skill.find('span').text())).toEqual(['Jab', 'Lowkick', 'Hoekstoot'])
-    expect(skills[0]?.get('a').attributes('aria-label')).toBe('Video: Jab')
-    expect(skills[1]?.findAll('img')).toHaveLength(1)
-    expect(skills[1]?.find('.app-icon').exists()).toBe(false)
-    expect(skills[2]?.find('a').exists()).toBe(false)
+    const [kick, intake] = screen.getAllByRole('article')
+    const card = within(kick!)
+    card.getByRole('heading', { name: 'Kickboksen' })
+    card.getByText('75%')
+    card.getByText('compleet')
+    card.getByText('2 lessen gemist')
+    expect(within(intake!).queryByText(/lessen gemist/)).toBeNull()
+    const skills = card.getAllByRole('listitem')
+    expect(skills.map((skill) => skill.firstElementChild?.textContent)).toEqual([
+      'Jab',
+      'Lowkick',
+      'Hoekstoot',
+    ])
+    within(skills[0]!).getByRole('link', { name: 'Video: Jab' })
+    // A picture wins over an icon.
+    expect(skills[1]!.querySelectorAll('img')).toHaveLength(1)
+    expect(skills[1]!.querySelector('.app-icon')).toBeNull()
+    expect(within(skills[2]!).queryByRole('link')).toBeNull()
   })
 
   it('opens a skill video outside the app', async () => {
     const { fake } = await open()
-    await wrapper.get('a[aria-label="Video: Jab"]').trigger('click')
+    screen.getByRole('link', { name: 'Video: Jab' }).click()
     expect(fake.opened).toEqual(['https://v.example/jab'])
   })
 
   it('asks nothing offline', async () => {
     await open(false)
     expect(find).not.toHaveBeenCalled()
-    expect(wrapper.findAll('article')).toHaveLength(0)
-    expect(wrapper.text()).toContain('Je bent offline')
+    expect(screen.queryAllByRole('article')).toHaveLength(0)
+    screen.getByText(/Je bent offline/)
   })
 
   it.each([
@@ -82,13 +89,13 @@ describe('competencies', () => {
   ])('shows no cards but a notice after %s', async (_case, outcome) => {
     find.mockImplementationOnce(outcome as typeof services.findCompetencies)
     await open()
-    expect(wrapper.findAll('article')).toHaveLength(0)
-    expect(wrapper.get('[role="alert"]').text()).toContain('konden niet worden geladen')
+    expect(screen.queryAllByRole('article')).toHaveLength(0)
+    expect(screen.getByRole('alert').textContent).toContain('konden niet worden geladen')
   })
 
   it('says so when there are no programmes', async () => {
     find.mockResolvedValueOnce({ status: 200, data: [] })
     await open()
-    expect(wrapper.text()).toContain('Er zijn nog geen competenties.')
+    screen.getByText('Er zijn nog geen competenties.')
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { screen, within } from '@testing-library/dom'
+import { flushPromises, DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/http/client'
 import * as services from '@/services/member'
 import { bus } from '@/shell/bus'
@@ -40,15 +41,28 @@ async function open(options: Parameters<typeof mountInShell>[1] = {}) {
     at: '/member/81/edit',
     club: { currentClub: { id: 12 } },
     user: { member: MEMBER },
-    general: { translations: { Surname: 'Achternaam', 'Request update': 'Wijziging aanvragen' } },
     ...options,
+    general: {
+      translations: { Surname: 'Achternaam', 'Request update': 'Wijziging aanvragen' },
+      ...options.general,
+    },
   })
   wrapper = mounted.wrapper
   return mounted
 }
 
-const input = (id: string) => wrapper.get<HTMLInputElement>(`#member-form-${id}`)
-const send = () => wrapper.get('button[type="submit"]')
+const LABELS: Record<string, string> = {
+  surname: 'Achternaam *',
+  street: 'Street *',
+  zipcode: 'Zipcode *',
+  city: 'City *',
+  country: 'Country *',
+  send_email: 'Mailing toegestaan',
+}
+/** The field with the label of a member field, as a wrapper that can set values. */
+const input = (field: string) =>
+  new DOMWrapper(screen.getByLabelText<HTMLInputElement>(LABELS[field] ?? field))
+const send = () => new DOMWrapper(screen.getByRole('button', { name: 'Wijziging aanvragen' }))
 async function sendForm() {
   await wrapper.get('form').trigger('submit')
   await flushPromises()
@@ -58,9 +72,9 @@ describe('member data form', () => {
   it('starts from the stored record and sends it whole with the edits, leaving the store as it was', async () => {
     const { user, general } = await open()
     expect(input('surname').element.value).toBe('Vries')
-    expect(wrapper.get<HTMLSelectElement>('#member-form-country').element.value).toBe('BE')
+    expect(input('country').element.value).toBe('BE')
     await input('street').setValue('Keizersgracht')
-    await wrapper.get('#member-form-country').setValue('NL')
+    await input('country').setValue('NL')
     await input('send_email').setValue(false)
     await sendForm()
     expect(submit).toHaveBeenCalledWith(12, {
@@ -136,7 +150,7 @@ describe('member data form', () => {
     const { fake } = await open()
     await input('city').setValue('Utrecht')
     await sendForm()
-    expect(wrapper.get('[role="alert"]').text()).toBe(text)
+    expect(screen.getByRole('alert').textContent?.trim()).toBe(text)
     expect(fake.callsTo('dialogs.alert')).toEqual([])
     expect(input('city').element.value).toBe('Utrecht')
     expect(send().attributes('disabled')).toBeUndefined()
@@ -161,16 +175,29 @@ describe('member data form', () => {
     await sendForm()
     await sendForm()
     expect(submit).toHaveBeenCalledTimes(1)
-    const dialog = wrapper.get('[role="dialog"], dialog')
-    expect(dialog.text()).toContain('Verzoek is ingediend.')
-    const link = wrapper.findAll('a').find((each) => each.text() === 'Naar dashboard')
-    expect(link?.attributes('href')).toBe(router.resolve({ name: 'dashboard' }).href)
+    const dialog = screen.getByRole('dialog', { name: 'Verzoek is ingediend.' })
+    const link = within(dialog).getByRole('link', { name: 'Naar dashboard' })
+    expect(link.getAttribute('href')).toBe(router.resolve({ name: 'dashboard' }).href)
+  })
+
+  it('names the countries through the translation table and stands for their codes', async () => {
+    await open({
+      general: { translations: { Netherlands: 'Nederland', 'Request update': 'Wijziging aanvragen' } },
+    })
+    const option = wrapper.findAll('option').find((each) => each.attributes('value') === 'NL')
+    expect(option?.text()).toBe('Nederland')
+    expect(
+      wrapper
+        .findAll('option')
+        .find((each) => each.attributes('value') === 'BE')
+        ?.text(),
+    ).toBe('Belgium')
   })
 
   it('keeps a country outside the list choosable', async () => {
     await open({ user: { member: { ...MEMBER, country: 'RS' } } })
-    const select = wrapper.get<HTMLSelectElement>('#member-form-country')
+    const select = input('country')
     expect(select.element.value).toBe('RS')
-    expect(select.findAll('option')).toHaveLength(244)
+    expect(within(select.element).getAllByRole('option')).toHaveLength(244)
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { screen, within } from '@testing-library/dom'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure, type Answer } from '@/http/client'
 import * as services from '@/services/member'
@@ -80,11 +81,19 @@ describe('member profile', () => {
     expect(user.credits).toEqual([{ id: 3 }])
     expect(general.currentPage).toEqual({ name: 'member' })
     expect(general.pageTitle).toBe('Overzicht')
-    expect(wrapper!.get('h1').text()).toBe('Sanne-Marie Vries')
-    expect(wrapper!.text()).toContain('Amsterdam, NL')
-    const claims = wrapper!.findAll('a').find((link) => link.text().includes('Openstaande vorderingen'))
-    expect(claims?.text()).toContain('€ 12,50')
-    expect(claims?.classes()).toContain('profile__tile--warning')
+    const view = within(wrapper!.element as HTMLElement)
+    expect(view.getByRole('heading', { level: 1 }).textContent).toBe('Sanne-Marie Vries')
+    view.getByText('Amsterdam, NL')
+    const claims = view.getByRole('link', { name: /Openstaande vorderingen/ })
+    expect(claims.textContent).toContain('€ 12,50')
+    expect(claims.classList).toContain('profile__tile--warning')
+    expect(view.getByRole('link', { name: 'Toegangspas' })).toBeTruthy()
+    expect(view.getAllByRole('listitem').map((item) => item.textContent?.trim())).toEqual([
+      'Competenties',
+      'Tijdelijke stop melding',
+      'Gegevens wijzigen',
+      'Uitloggen',
+    ])
   })
 
   it('loads nothing offline and shows the stored records', async () => {
@@ -92,7 +101,7 @@ describe('member profile', () => {
     expect(getMember).not.toHaveBeenCalled()
     expect(getClaims).not.toHaveBeenCalled()
     expect(getCredits).not.toHaveBeenCalled()
-    expect(wrapper!.get('h1').text()).toBe('Sanne Vries')
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Sanne Vries')
   })
 
   it('keeps the stored records when the calls are refused or fail', async () => {
@@ -109,7 +118,7 @@ describe('member profile', () => {
 
   it('shows the message after a payment with credit once', async () => {
     const { user } = await open({ user: { member: MEMBER, message: 'Betaald met je tegoed.' } })
-    expect(wrapper!.get('[role="status"]').text()).toContain('Betaald met je tegoed.')
+    screen.getByText('Betaald met je tegoed.')
     expect(user.message).toBeNull()
     wrapper!.unmount()
     wrapper = (await mountInShell(MemberProfile, { at: '/member', user: { member: MEMBER } })).wrapper
@@ -119,7 +128,7 @@ describe('member profile', () => {
   it('waits for the member with a loading state, and says so when offline without one', async () => {
     getMember.mockReturnValueOnce(new Promise(() => {}))
     await open({ user: { member: null } })
-    expect(wrapper!.find('[role="status"]').attributes('aria-label')).toBe('Je gegevens worden geladen')
+    screen.getByRole('status', { name: 'Je gegevens worden geladen' })
     wrapper!.unmount()
     await open({ user: { member: null }, general: { online: false } })
     expect(wrapper!.text()).toContain('Maak verbinding met internet')
@@ -130,8 +139,7 @@ describe('member profile', () => {
     const logout = vi.fn()
     const off = bus.on('logout', logout)
     try {
-      const button = wrapper!.findAll('button').find((b) => b.text() === 'Uitloggen')
-      await button!.trigger('click')
+      screen.getByRole('button', { name: 'Uitloggen' }).click()
       await flushPromises()
       expect(logout).toHaveBeenCalledTimes(1)
       expect(fake.callNames()).toEqual(expect.arrayContaining(['push.disableAutoInit', 'push.unregister']))
@@ -143,33 +151,36 @@ describe('member profile', () => {
 
 describe('avatar upload', () => {
   const file = new File(['png'], 'ik.png', { type: 'image/png' })
-  const editMark = () => wrapper!.get('button.profile__edit')
+  const editMark = () =>
+    screen.getByRole<HTMLButtonElement>('button', { name: /Profielfoto wijzigen|Foto wordt opgeslagen/ })
 
   it('sends the chosen file and shows the new picture at once', async () => {
     updateAvatar.mockResolvedValueOnce(answer('https://cdn.example/nieuw.png'))
     const { user } = await open({ platform: { pickedFile: file } })
-    await editMark().trigger('click')
+    editMark().click()
     await flushPromises()
     expect(updateAvatar).toHaveBeenCalledWith(12, file)
     expect(user.member?.avatar).toBe('https://cdn.example/nieuw.png')
-    expect(wrapper!.get('img[alt="Profielfoto"]').attributes('src')).toBe('https://cdn.example/nieuw.png')
+    expect(screen.getByRole('img', { name: 'Profielfoto' }).getAttribute('src')).toBe(
+      'https://cdn.example/nieuw.png',
+    )
   })
 
   it('shows progress on the edit mark and starts no second upload meanwhile', async () => {
     let finish: (value: Answer<string | null>) => void = () => undefined
     updateAvatar.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)))
     const { fake } = await open({ platform: { pickedFile: file } })
-    await editMark().trigger('click')
+    editMark().click()
     await flushPromises()
-    expect(editMark().attributes('disabled')).toBeDefined()
-    expect(editMark().attributes('aria-label')).toBe('Foto wordt opgeslagen')
-    await editMark().trigger('click')
+    expect(editMark().disabled).toBe(true)
+    expect(editMark().getAttribute('aria-label')).toBe('Foto wordt opgeslagen')
+    editMark().click()
     await flushPromises()
     expect(fake.callsTo('files.pickFile')).toHaveLength(1)
     finish(answer('https://cdn.example/nieuw.png'))
     await flushPromises()
-    expect(editMark().attributes('disabled')).toBeUndefined()
-    expect(editMark().attributes('aria-label')).toBe('Profielfoto wijzigen')
+    expect(editMark().disabled).toBe(false)
+    expect(editMark().getAttribute('aria-label')).toBe('Profielfoto wijzigen')
   })
 
   it.each([
@@ -196,19 +207,19 @@ describe('avatar upload', () => {
   ])('keeps the old picture and says so after %s', async (_case, outcome, text) => {
     updateAvatar.mockImplementationOnce(outcome as typeof services.updateAvatar)
     const { user } = await open({ platform: { pickedFile: file } })
-    await editMark().trigger('click')
+    editMark().click()
     await flushPromises()
     expect(user.member?.avatar).toBe(MEMBER.avatar)
-    expect(wrapper!.get('[role="alert"]').text()).toContain(text)
+    expect(screen.getByRole('alert').textContent).toContain(text)
   })
 
   it('sends nothing when the chooser closes without a file, and offers no edit mark without the switch', async () => {
     await open({ platform: { pickedFile: null } })
-    await editMark().trigger('click')
+    editMark().click()
     await flushPromises()
     expect(updateAvatar).not.toHaveBeenCalled()
     wrapper!.unmount()
     await open({ club: { currentClub: { ...CLUB, features: {} } } })
-    expect(wrapper!.find('button.profile__edit').exists()).toBe(false)
+    expect(screen.queryByRole('button', { name: 'Profielfoto wijzigen' })).toBeNull()
   })
 })

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { screen } from '@testing-library/dom'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountInShell } from '@/shell/test-support'
 import type { Member } from '@/store/records'
@@ -21,6 +22,11 @@ const MEMBER: Member = {
 
 let wrapper: VueWrapper
 
+// A browser that plays HLS itself, so each player is ready at once.
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('maybe')
+})
+
 afterEach(() => wrapper?.unmount())
 
 describe('video groups', () => {
@@ -31,9 +37,9 @@ describe('video groups', () => {
       general: { translations: { Videos: "Video's" } },
     })
     wrapper = mounted.wrapper
-    const links = wrapper.findAll('a')
-    expect(links.map((link) => link.text())).toEqual(['Rugoefeningen', 'Warming-up'])
-    expect(links[0]?.attributes('href')).toBe(
+    const links = screen.getAllByRole('link')
+    expect(links.map((link) => link.textContent?.trim())).toEqual(['Rugoefeningen', 'Warming-up'])
+    expect(links[0]?.getAttribute('href')).toBe(
       mounted.router.resolve({ name: 'videos', params: { videoGroupId: '4' } }).href,
     )
     expect(mounted.general.pageTitle).toBe("Video's")
@@ -42,8 +48,8 @@ describe('video groups', () => {
 
   it('shows an empty list for a member without groups', async () => {
     wrapper = (await mountInShell(VideoGroups, { user: { member: { id: 1, video_groups: [] } } })).wrapper
-    expect(wrapper.findAll('a')).toHaveLength(0)
-    expect(wrapper.text()).toContain("Er zijn geen video's")
+    expect(screen.queryAllByRole('link')).toHaveLength(0)
+    screen.getByText(/Er zijn geen video's/)
   })
 })
 
@@ -55,8 +61,9 @@ describe('videos of a group', () => {
       platform: {},
     })
     wrapper = mounted.wrapper
-    expect(wrapper.findAll('article')).toHaveLength(3)
-    expect(wrapper.findAll('article h2').map((h) => h.text())).toEqual(['a', 'b', 'c'])
+    expect(screen.getAllByRole('article')).toHaveLength(3)
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['a', 'b', 'c'])
+    expect(screen.getAllByRole('button', { name: / afspelen$/ })).toHaveLength(3)
     expect(wrapper.findAll('video')).toHaveLength(3)
     expect(wrapper.get('video').attributes('poster')).toBe('https://media.example/a.jpg')
     expect(mounted.general.currentPage).toEqual({ name: 'videos' })
@@ -67,12 +74,12 @@ describe('videos of a group', () => {
     wrapper = mounted.wrapper
     mounted.user.setMember({ ...MEMBER, video_groups: [] })
     await wrapper.vm.$nextTick()
-    expect(wrapper.findAll('article')).toHaveLength(1)
+    expect(screen.getAllByRole('article')).toHaveLength(1)
   })
 
   it('shows no cards for a group that does not exist', async () => {
     wrapper = (await mountInShell(VideoList, { at: '/member/video-groups/5', user: { member: MEMBER } }))
       .wrapper
-    expect(wrapper.findAll('article')).toHaveLength(0)
+    expect(screen.queryAllByRole('article')).toHaveLength(0)
   })
 })
