@@ -268,6 +268,21 @@ test.describe('access pass', () => {
     request,
   }) => {
     await page.clock.install()
+    // Every screen wake lock the page takes, to see it held while the pass shows and released after.
+    await page.addInitScript(() => {
+      const locks: WakeLockSentinel[] = []
+      Object.assign(window, { __wakeLocks: locks })
+      const request = navigator.wakeLock.request.bind(navigator.wakeLock)
+      navigator.wakeLock.request = async (type) => {
+        const lock = await request(type)
+        locks.push(lock)
+        return lock
+      }
+    })
+    const wakeLocks = () =>
+      page.evaluate(() =>
+        (window as unknown as { __wakeLocks: WakeLockSentinel[] }).__wakeLocks.map((lock) => lock.released),
+      )
     await openSignedIn(page, request, { email: accounts.both, path: '/member' })
     await page.getByRole('link', { name: 'Toegangspas' }).click()
     const pass = accessPass(page)
@@ -285,6 +300,7 @@ test.describe('access pass', () => {
     const now = async () => Math.floor((await page.evaluate(() => Date.now())) / 1000)
     const first = await read()
     expect(first.card).toBe(SANNE_CARD)
+    await expect.poll(wakeLocks).toEqual([false])
     expect(first.validTill - (await now())).toBeGreaterThanOrEqual(118)
     expect(first.validTill - (await now())).toBeLessThanOrEqual(120)
     expect.soft(await seriousViolations(page)).toEqual([])
@@ -302,6 +318,7 @@ test.describe('access pass', () => {
     await page.mouse.click(5, 5)
     await expect(pass).toBeHidden()
     await expect(profileHeading(page)).toBeVisible()
+    await expect.poll(wakeLocks).toEqual([true])
   })
 
   test('opens offline: it needs no call', async ({ page, request, context, demo }) => {
