@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'
+import pkg from '../package.json' with { type: 'json' }
 
 export interface Figure {
   label: string
@@ -46,6 +47,8 @@ export async function buildPage(entryDir: string): Promise<{ dir: string; dispos
     logLevel: 'warn',
     mode: 'production',
     resolve: { alias: { '@': resolve(root, 'src') } },
+    // As the app's own build does (vite.config.ts).
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
   })
   return { dir, dispose: () => rm(dir, { recursive: true, force: true }) }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/http/client'
+import { setDeviceMode } from '@/platform'
 import * as auth from '@/services/auth'
 import * as clubs from '@/services/club'
 import { bus } from '@/shell/bus'
@@ -315,8 +316,7 @@ describe('sign-in', () => {
   })
 
   it("gives the phone the chain's icon in device mode", async () => {
-    const page = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM
-    page.setURL('http://localhost:3000/')
+    setDeviceMode(true)
     try {
       screen.device.settings.appIconSupported = true
       login.mockResolvedValueOnce(answer({ access_token: 'token-9', user: member, club_id: null, clubs: [] }))
@@ -325,7 +325,7 @@ describe('sign-in', () => {
       expect(screen.device.callsTo('appIcon.change').map((call) => call.args)).toEqual([['icon-3']])
       expect(useGeneralStore().getAppIcon).toBe(1)
     } finally {
-      page.setURL('http://localhost/')
+      setDeviceMode(undefined)
     }
   })
 
