@@ -6,7 +6,7 @@ import { useDutchDates } from '@/format/dates'
 import { createStore, restoreInTwoSteps } from '@/store'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
-import { afterNextPaint } from '@/shell/paint'
+import { afterFirstScreen } from '@/shell/firstScreen'
 
 async function start(): Promise<void> {
   // 1. Device mode: the phone shell's bridge script goes on the page before anything else runs.
@@ -34,9 +34,8 @@ async function start(): Promise<void> {
   installSharedFunctions(app)
   app.use(store).use(router).mount('#app')
 
-  // 9. The large lists, once the first screen is painted.
-  await router.isReady().catch(() => undefined)
-  await afterNextPaint()
+  // 9. The large lists, once the first screen is on.
+  await afterFirstScreen()
   await restore.finish(store)
 }
 

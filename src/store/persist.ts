@@ -70,7 +70,7 @@ export const TRANSIENT = {
   Club: [],
 } as const satisfies FieldLists
 
-/** Large lists no first screen shows: read after the first paint by `restoreInTwoSteps()`. */
+/** Large lists no first screen shows: read once the first screen is on (`restoreInTwoSteps()`). */
 export const READ_LATER = { User: ['lessons'] } as const satisfies Partial<FieldLists>
 
 /** Entry of every namespace's store that holds the version of the stored data. */
@@ -148,18 +148,21 @@ function laterFields(namespace: Namespace): readonly string[] {
   return (READ_LATER as Partial<Record<Namespace, readonly string[]>>)[namespace] ?? []
 }
 
-/** Brings the stored entries up to the current version; writes them back when anything was migrated. */
+/** Brings the stored entries up to the current version, and the database with them. */
 function migrate(namespace: Namespace, keys: string[], entries: Entries): void {
   const stamp = entries.get(SCHEMA_KEY)
   entries.delete(SCHEMA_KEY)
   if (keys.length === 0) return
   let version = typeof stamp === 'number' && Number.isInteger(stamp) ? stamp : UNVERSIONED
   if (version >= SCHEMA_VERSION) return
+  const before = new Map(entries)
   for (; version < SCHEMA_VERSION; version++) MIGRATIONS[namespace][version]?.(entries)
-  // Entries of fields that are no longer kept (the transient ones) leave the database as well.
+  // Only what a migration changed is written back (a large list it left alone is not copied again);
+  // entries of fields that are no longer kept (the transient ones) leave the database.
+  const migrated: Record<string, unknown> = { [SCHEMA_KEY]: SCHEMA_VERSION }
+  for (const [key, value] of entries) if (before.get(key) !== value || !before.has(key)) migrated[key] = value
   const known = new Set([...persistedFields(namespace), SCHEMA_KEY])
   const unknown = keys.filter((key) => !known.has(key))
-  const migrated = { ...Object.fromEntries(entries), [SCHEMA_KEY]: SCHEMA_VERSION }
   writeNow(namespace, () => migrated, unknown)
 }
 
@@ -213,8 +216,8 @@ export interface TwoStepRestore {
 let applyingStored = false
 
 /**
- * The start-up restore: the large lists of `READ_LATER` are read only when `finish` is called (after
- * the first paint), and the writes of their namespace are held until then, so that no empty list is
+ * The start-up restore: the large lists of `READ_LATER` are read only when `finish` is called (once
+ * the first screen is on), and the writes of their namespace are held until then, so that no empty list is
  * ever written over the stored one.
  */
 export async function restoreInTwoSteps(): Promise<TwoStepRestore> {

@@ -171,7 +171,7 @@ export const useUserStore = defineStore('User', {
       this.lessons = list
       this.scheduleDates = list.map((l) => l?.start)
     },
-    /** The lessons as they were stored, read after the first paint; the calendar days came with the rest. */
+    /** The lessons as they were stored, read once the first screen is on; the calendar days came with the rest. */
     restoreLessons(lessons: Lesson[]) {
       this.lessons = lessons
     },
