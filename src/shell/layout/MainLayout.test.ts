@@ -66,7 +66,7 @@ describe('main layout', () => {
   ])('shows the avatar in the side menu only for %s', async (_case, avatar, src) => {
     const { wrapper } = await mountInShell(MainLayout, {
       at: '/news',
-      user: { member: { ...MEMBER, avatar } },
+      user: { member: { ...MEMBER, avatar: avatar as string } },
       general: { sideMenuVisible: true },
     })
     const img = wrapper.get('#side-menu').find('img')
