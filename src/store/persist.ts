@@ -22,6 +22,7 @@ import {
 import { generalDefaults, type GeneralState } from './general'
 import { userDefaults, useUserStore, type UserState } from './user'
 import { clubDefaults, type ClubState } from './club'
+import { isRecord } from './records'
 import type { Lesson } from './types'
 
 export interface RestoredState {
@@ -119,12 +120,6 @@ const DEFAULTS: { [N in Namespace]: () => RestoredState[N] } = {
   General: generalDefaults,
   User: userDefaults,
   Club: clubDefaults,
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
-  const proto = Object.getPrototypeOf(value) as unknown
-  return proto === Object.prototype || proto === null
 }
 
 /**

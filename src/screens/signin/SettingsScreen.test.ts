@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setDeviceMode } from '@/platform'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useGeneralStore } from '@/store/general'
@@ -59,6 +59,22 @@ describe('settings', () => {
     await flushPromises()
     expect(screen.device.callsTo('push.requestPermission')).toHaveLength(1)
     expect(pushRow().get('dd').text()).toBe(text)
+  })
+
+  it('keeps "Activeer" disabled while it asks, and says so when the question fails', async () => {
+    setDeviceMode(true)
+    const screen = prepare({ platformName: 'iOS' })
+    let fail: (reason: unknown) => void = () => undefined
+    vi.spyOn(screen.device.push, 'requestPermission').mockReturnValueOnce(
+      new Promise<boolean>((_resolve, reject) => (fail = reject)),
+    )
+    wrapper = await mountScreen(SettingsScreen, screen)
+    await pushRow().get('button').trigger('click')
+    expect(pushRow().get('button').attributes('disabled')).toBeDefined()
+    fail(new Error('no push service'))
+    await flushPromises()
+    expect(pushRow().get('button').attributes('disabled')).toBeUndefined()
+    expect(pushRow().get('[role="alert"]').text()).toContain('Toestemming vragen is niet gelukt')
   })
 
   it('shows the translated labels and the app version, with the title but no current page', async () => {

@@ -3,9 +3,8 @@
  * home-screen shortcut with the chain's name and icon.
  */
 import { isDeviceMode, platform } from '@/platform'
-import { hasControlCharacters } from '@/platform/links'
 import { useGeneralStore } from '@/store/general'
-import type { ClubSettings } from '@/store/records'
+import { hasControlCharacters, type ClubSettings } from '@/store/records'
 import { safeImageUrl } from '@/theme/styling'
 
 async function changeIcon(settings: ClubSettings): Promise<void> {
