@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { http, isAnswer, isRefused } from '@/http/client'
+import { HttpFailure, httpClient, isAnswer, isRefused } from '@/http/client'
 import {
   clubIdFromStore,
   getActivities,
@@ -24,9 +24,7 @@ vi.mock('@/store/db', async (importOriginal) => ({
 
 let sent: InternalAxiosRequestConfig[] = []
 let answer: { status: number; data: unknown } = { status: 200, data: {} }
-const original = http.defaults.adapter
-
-beforeEach(() => {
+beforeEach(async () => {
   sent = []
   stored['General/access_token'] = 'token-1'
   stored['Club/currentClub'] = { id: 201, name: 'De Lindehoeve' }
@@ -38,11 +36,10 @@ beforeEach(() => {
       throw Object.assign(new Error('failed'), { isAxiosError: true, config, response })
     return response
   }
-  http.defaults.adapter = adapter
+  ;(await httpClient()).defaults.adapter = adapter
 })
 
 afterEach(() => {
-  http.defaults.adapter = original
   localStorage.clear()
 })
 
@@ -176,7 +173,7 @@ describe('activity calls', () => {
     ['voucher', () => getVoucher(201, 9, 'ZOMER10'), 'club/201/activities/9/discount', 'post'],
     ['reservation', () => reserveActivity(201, 9, {}, null), 'club/201/activities/9/reservation', 'post'],
   ])('%s goes to its endpoint', async (_, call, path, method) => {
-    await call()
+    await call().catch(() => undefined)
     expect(sent[0]?.url).toBe(`${API}${path}`)
     expect(sent[0]?.method).toBe(method)
   })
@@ -192,6 +189,16 @@ describe('activity calls', () => {
     await getVoucher(201, 9, 'ZOMER10')
     expect(JSON.parse(String(sent[0]?.data))).toEqual({ persons: 2, voucher_code: 'ZOMER10' })
     expect(JSON.parse(String(sent[1]?.data))).toEqual({ voucher_code: 'ZOMER10' })
+  })
+
+  it.each([
+    ['activities without a list', () => getActivities(201), { data: 'geen lijst' }],
+    ['pricing that is no record', () => getPricing(201, 9, {}), 'prijs'],
+    ['a booking reply that is no record', () => reserveActivity(201, 9, {}, null), null],
+  ])('fails %s as malformed, so nothing stored is replaced', async (_, call, body) => {
+    answer = { status: 200, data: body }
+    await expect(call()).rejects.toMatchObject({ kind: 'malformed' })
+    await expect(call()).rejects.toBeInstanceOf(HttpFailure)
   })
 
   it('completes a 422 as the refusal with its body', async () => {

@@ -3,19 +3,19 @@
  * a day, the price of a pending reservation, a voucher and the reservation itself.
  *
  * Every call takes the club id from the current club as the device database holds it (`clubIdFromStore`)
- * and carries the request headers (one place: `authorised()`). Every answer is unwrapped and normalised
- * here, so screens read typed records: flags are booleans, ids and counts integers, amounts numbers (or
- * null when unreadable), texts texts, lists lists even when a server sends a map. Members that no screen
- * names are kept as they came.
+ * and carries the stored token. Every answer is unwrapped and normalised here, so screens read typed
+ * records: flags are booleans, ids and counts integers, amounts numbers (or null when unreadable), texts
+ * texts, lists lists even when a server sends a map. Members that no screen names are kept as they came.
+ * A 2xx body that is not the record a call is for fails as `malformed` (`readAnswer`).
  */
-import { endpoint, path, requestHeaders } from '@/config'
-import { get, isAnswer, post, type CallOptions, type Outcome } from '@/http/client'
+import { endpoint, path } from '@/config'
+import { get, post, type Outcome } from '@/http/client'
 import { parseAmount } from '@/format/money'
 import { readEntry } from '@/store/db'
 import { readInt } from '@/store/ids'
-import type { Id } from '@/store/records'
+import { isRecord, type Id } from '@/store/records'
 import type { Activity, PendingReservation } from '@/store/types'
-import { flag, text } from './lessons'
+import { envelope, readAnswer } from './read'
 
 /** A chosen time block, as the time-block reply wrote it. */
 export interface ChosenBlock {
@@ -153,12 +153,15 @@ export interface ReservationBody {
   [member: string]: unknown
 }
 
-type Json = Record<string, unknown>
+/** true, 1, "1" and "true" are set; everything else is not. */
+const flag = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true'
 
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+function text(value: unknown): string | null {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null
 }
 
+/** A list as it may come: a list, or a map whose values are the elements. */
 function listOf(value: unknown): unknown[] {
   if (Array.isArray(value)) return value
   return isRecord(value) ? Object.values(value) : []
@@ -296,12 +299,9 @@ export function normaliseReservation(raw: unknown): ReservationBody {
   }
 }
 
-function mapAnswer<T, U>(outcome: Outcome<T>, normalise: (body: unknown) => U): Outcome<U> {
-  return isAnswer(outcome) ? { ...outcome, data: normalise(outcome.data) } : (outcome as Outcome<U>)
-}
-
-async function authorised(options: Omit<CallOptions, 'headers'> = {}): Promise<CallOptions> {
-  return { ...options, headers: await requestHeaders() }
+/** A reader that refuses a body that is not a record at all. */
+function recordOf<T>(normalise: (body: Record<string, unknown>) => T): (body: unknown) => T | null {
+  return (body) => (isRecord(body) ? normalise(body) : null)
 }
 
 /**
@@ -314,12 +314,12 @@ export async function clubIdFromStore(): Promise<Id | null> {
   return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? id : null
 }
 
-/** The activities of the club; the reply's `data`. */
+/** The activities of the club: the reply's `data` list (a map counts as its values). */
 export async function getActivities(clubId: Id): Promise<Outcome<ActivityRecord[]>> {
-  const url = endpoint(path`club/${clubId}/activities`)
-  return mapAnswer(await get<unknown>(url, await authorised()), (body) =>
-    normaliseActivities(isRecord(body) ? body.data : body),
-  )
+  return readAnswer(get<unknown>(endpoint(path`club/${clubId}/activities`)), (body) => {
+    const data = envelope(body)
+    return Array.isArray(data) || isRecord(data) ? normaliseActivities(data) : null
+  })
 }
 
 function activityUrl(clubId: Id, activityId: Id, action: string): string {
@@ -333,7 +333,7 @@ export async function getAvailabilities(
   reservation: ReservationData,
 ): Promise<Outcome<AvailabilityBody>> {
   const url = activityUrl(clubId, activityId, 'availabilities')
-  return mapAnswer(await post<unknown>(url, reservation, await authorised()), normaliseAvailability)
+  return readAnswer(post<unknown>(url, reservation), recordOf(normaliseAvailability))
 }
 
 /** The time blocks of the reservation's `date`. */
@@ -343,7 +343,7 @@ export async function getTimeBlocks(
   reservation: ReservationData,
 ): Promise<Outcome<TimeBlocksBody>> {
   const url = activityUrl(clubId, activityId, 'v2/time-blocks')
-  return mapAnswer(await post<unknown>(url, reservation, await authorised()), normaliseTimeBlocks)
+  return readAnswer(post<unknown>(url, reservation), recordOf(normaliseTimeBlocks))
 }
 
 export async function getPricing(
@@ -352,7 +352,7 @@ export async function getPricing(
   reservation: ReservationData,
 ): Promise<Outcome<PricingBody>> {
   const url = activityUrl(clubId, activityId, 'pricing')
-  return mapAnswer(await post<unknown>(url, reservation, await authorised()), normalisePricing)
+  return readAnswer(post<unknown>(url, reservation), recordOf(normalisePricing))
 }
 
 export async function getVoucher(
@@ -361,10 +361,7 @@ export async function getVoucher(
   voucherCode: string,
 ): Promise<Outcome<VoucherBody>> {
   const url = activityUrl(clubId, activityId, 'discount')
-  return mapAnswer(
-    await post<unknown>(url, { voucher_code: voucherCode }, await authorised()),
-    normaliseVoucher,
-  )
+  return readAnswer(post<unknown>(url, { voucher_code: voucherCode }), recordOf(normaliseVoucher))
 }
 
 /** Books the pending reservation: a payment page, or the outcome at once. */
@@ -375,8 +372,8 @@ export async function reserveActivity(
   voucherCode: string | null,
 ): Promise<Outcome<ReservationBody>> {
   const url = activityUrl(clubId, activityId, 'reservation')
-  return mapAnswer(
-    await post<unknown>(url, { ...reservation, voucher_code: voucherCode }, await authorised()),
-    normaliseReservation,
+  return readAnswer(
+    post<unknown>(url, { ...reservation, voucher_code: voucherCode }),
+    recordOf(normaliseReservation),
   )
 }

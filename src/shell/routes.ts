@@ -166,7 +166,7 @@ export function isRouteName(value: unknown): value is string {
   return typeof value === 'string' && routeNames.has(value)
 }
 
-/** Routes whose path has parameters cannot be reopened from a stored name alone. */
+/** Routes whose path has required parameters cannot be reopened from a stored name alone. */
 export function hasPathParameters(name: string): boolean {
   const find = (records: RouteRecordRaw[]): RouteRecordRaw | undefined => {
     for (const record of records) {
@@ -176,5 +176,6 @@ export function hasPathParameters(name: string): boolean {
     }
     return undefined
   }
-  return find(routes)?.path.includes(':') ?? false
+  const path = find(routes)?.path ?? ''
+  return /:\w+(?!\w*\?)/.test(path)
 }

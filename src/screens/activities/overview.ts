@@ -96,16 +96,20 @@ export function chooseMethod(
   }
 }
 
-/** The list price of the blocks, struck through when the priced block price differs from it. */
+/**
+ * The list price of the blocks (`price_per_block` × blocks), shown struck through when the priced block
+ * price differs from it, as with a discount on follow-up blocks; null when there is nothing to strike:
+ * the prices agree, or the priced price is not known yet.
+ */
 export function listPrice(
   activity: ActivityRecord | null,
   blockPrice: number | null,
   blocks: number,
 ): number | null {
   const perBlock = amountCents(activity?.price_per_block)
-  if (perBlock === null) return null
-  if (blockPrice !== null && blockPrice === perBlock) return null
-  return perBlock * blocks
+  if (perBlock === null || blockPrice === null || blocks <= 0) return null
+  const list = perBlock * blocks
+  return list === blockPrice ? null : list
 }
 
 export interface MethodButton {

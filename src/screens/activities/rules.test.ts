@@ -319,11 +319,12 @@ describe('prices', () => {
   })
 
   it.each([
-    ['the priced block price differs', '12.50', 2375, 2, 2500],
-    ['the priced block price equals it', '12.50', 1250, 1, null],
-    ['before the pricing reply', '12.50', null, 2, 2500],
-    ['an activity without a price', null, 1250, 1, null],
-  ])('the list price when %s', (_case, perBlock, blockPrice, blocks, expected) => {
+    ['the priced price is below the list price (follow-up blocks cheaper)', '12.50', 2375, 2, 2500],
+    ['the priced price is the list price of one block', '12.50', 1250, 1, null],
+    ['the priced price is the list price of two blocks', '20.00', 4000, 2, null],
+    ['the pricing reply has not come', '12.50', null, 2, null],
+    ['the activity has no price', null, 1250, 1, null],
+  ])('the struck list price when %s', (_case, perBlock, blockPrice, blocks, expected) => {
     expect(listPrice(activity({ price_per_block: perBlock }), blockPrice, blocks)).toBe(expected)
   })
 
