@@ -12,6 +12,8 @@ const benches: Array<() => Promise<{ default: Bench }>> = [
   () => import('./schedule/bench'),
   () => import('./member/bench'),
   () => import('./access/bench'),
+  () => import('./activities/chunks'),
+  () => import('./activities/bench'),
 ]
 
 function format(value: number | string, unit = ''): string {

@@ -100,6 +100,8 @@ export async function compose(page: Page, choice: Composition = {}): Promise<Com
 
 /** Shows the month of `day` in the pane's calendar (moving forward) and taps the day. */
 export async function tapCalendarDay(page: Page, day: string): Promise<void> {
+  // The date picker loads after the pane is shown: look for the day once its month is on the page.
+  await expect(calendar(page).getByRole('gridcell').first()).toBeVisible()
   const cell = dayCell(page, day)
   for (let step = 0; step < 3 && !(await cell.isVisible()); step++) {
     await calendar(page).getByRole('button', { name: 'Volgende maand' }).click()
