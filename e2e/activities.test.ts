@@ -48,6 +48,21 @@ test.describe('the activities list', () => {
     await expect(tennis.locator('img')).toHaveAttribute('src', logo.logo)
   })
 
+  test('shows server HTML of a description only through the sanitiser', async ({ page }) => {
+    await page.route('**/club/201/activities', async (route) => {
+      const served = (await (await route.fetch()).json()) as { data: Array<Record<string, unknown>> }
+      served.data[0]!.description =
+        '<p>Veilig <strong>vet</strong></p><img src="x" onerror="window.__hacked = 1"><script>window.__hacked = 2</script>'
+      await route.fulfill({ json: served })
+    })
+    await signInLeisure(page)
+    await tabBar(page).getByRole('button', { name: 'Activiteiten' }).click()
+    const golf = activityCards(page).filter({ hasText: 'Midgetgolf' })
+    await expect(golf.locator('strong', { hasText: 'vet' })).toBeVisible()
+    expect(await golf.locator('[onerror], script').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
+  })
+
   test('shows the stored activities while the list loads, and offers a retry when it fails', async ({
     page,
     demo,
