@@ -31,7 +31,7 @@ const club = (reservations: boolean): Club => ({
 
 let wrapper: VueWrapper | undefined
 
-async function open(options: { stored?: unknown[]; reservations?: boolean } = {}) {
+async function open(options: { stored?: Array<Record<string, unknown>>; reservations?: boolean } = {}) {
   const shell = await mountInShell(ActivityItem, {
     at: '/activities/9',
     club: { currentClub: club(options.reservations ?? true), activities: options.stored ?? [] },
