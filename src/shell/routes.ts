@@ -24,6 +24,17 @@ const signin = {
   settings: () => import('@/screens/signin/SettingsScreen.vue'),
 } satisfies Record<string, Lazy>
 
+const clubInfo = {
+  clubsList: () => import('@/screens/club/ClubsList.vue'),
+  clubDetail: () => import('@/screens/club/ClubDetail.vue'),
+  trainers: () => import('@/screens/club/TrainersList.vue'),
+  trainer: () => import('@/screens/club/TrainerPage.vue'),
+  news: () => import('@/screens/news/NewsList.vue'),
+  newsDetail: () => import('@/screens/news/NewsDetail.vue'),
+  notifications: () => import('@/screens/news/NotificationsList.vue'),
+  notificationDetail: () => import('@/screens/news/NotificationDetail.vue'),
+} satisfies Record<string, Lazy>
+
 /** A route inside the main layout: header, tab bar and guard flag. */
 function inLayout(name: string, path: string, component: Lazy, requiresAuth = false): RouteRecordRaw {
   return {
@@ -59,14 +70,14 @@ export const routes: RouteRecordRaw[] = [
       inLayout('activityItem', '/activities/:activityId', notYetAvailable),
       inLayout('reservationOverview', '/activities/:activityId/reservation', notYetAvailable),
       inLayout('settings', '/settings', signin.settings, true),
-      inLayout('news', '/news', notYetAvailable, true),
-      inLayout('newsDetail', '/news/:id', notYetAvailable, true),
-      inLayout('notifications', '/notifications', notYetAvailable, true),
-      inLayout('NotificationDetail', '/notifications/:id', notYetAvailable, true),
-      inLayout('clubsList', '/clubs', notYetAvailable, true),
-      inLayout('trainers', '/club/trainers', notYetAvailable),
-      inLayout('clubDetail', '/club/:clubId', notYetAvailable, true),
-      inLayout('trainer', '/trainers/:trainerId', notYetAvailable),
+      inLayout('news', '/news', clubInfo.news, true),
+      inLayout('newsDetail', '/news/:id', clubInfo.newsDetail, true),
+      inLayout('notifications', '/notifications', clubInfo.notifications, true),
+      inLayout('NotificationDetail', '/notifications/:id', clubInfo.notificationDetail, true),
+      inLayout('clubsList', '/clubs', clubInfo.clubsList, true),
+      inLayout('trainers', '/club/trainers', clubInfo.trainers),
+      inLayout('clubDetail', '/club/:clubId', clubInfo.clubDetail, true),
+      inLayout('trainer', '/trainers/:trainerId', clubInfo.trainer),
       inLayout('lessons', '/club/schedules/:type', notYetAvailable),
       inLayout('lessonItem', 'club/lessons/:lessonId', notYetAvailable),
       inLayout('LessonPayment', 'club/lessons/:lessonId/payment', notYetAvailable),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Club } from '@/store/records'
-import { addressLine, findClub, isHomeClubOf, mapsUrl, swapClubs } from './clubs'
+import { addressLine, findClub, isHomeClubOf, mapsUrl, swapClubs, trainersOfClub, websiteUrl } from './clubs'
 
 const club = (id: number | string, extra: Partial<Club> = {}): Club => ({ id, name: `Club ${id}`, ...extra })
 
@@ -65,5 +65,39 @@ describe('club lookups', () => {
     [club(101), { id: 1, home_club_id: null }, false],
   ])('home club of %j and %j: %s', (c, member, home) => {
     expect(isHomeClubOf(c, member)).toBe(home)
+  })
+})
+
+describe('websiteUrl', () => {
+  it.each([
+    ['https://www.club.nl/', 'https://www.club.nl/'],
+    ['http://club.nl/rooster?dag=1', 'http://club.nl/rooster?dag=1'],
+    ['www.amsterdam.example.com', 'https://www.amsterdam.example.com/'],
+    ['club.nl/contact', 'https://club.nl/contact'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['mailto:info@club.nl', null],
+    ['Zie onze site', null],
+    ['', null],
+    [null, null],
+  ])('%j opens %j', (text, url) => {
+    expect(websiteUrl(text)).toBe(url)
+  })
+})
+
+describe('trainersOfClub', () => {
+  const trainers = [
+    { id: 1, club_ids: [101, 102] },
+    { id: 2, club_ids: ['103'] },
+    { id: 3 },
+    { id: 4, club_ids: [] },
+    null,
+  ]
+  it.each([
+    [101, [1, 3, 4]],
+    ['103', [2, 3, 4]],
+    [999, [3, 4]],
+  ])('club %j shows trainers %j', (clubId, ids) => {
+    expect(trainersOfClub<{ id: number; club_ids?: unknown }>(trainers, clubId).map((t) => t.id)).toEqual(ids)
   })
 })

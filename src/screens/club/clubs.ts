@@ -3,6 +3,7 @@ import type { Club, Member } from '@/store/records'
 import { hasFeature } from '@/store/records'
 import { isRecord, textOf } from '@/services/shape'
 import { sameId } from '@/store/ids'
+import { externalUrl } from '@/platform/links'
 
 /** The search page of the map service; the query goes in `q`. */
 export const MAP_SEARCH = 'https://nominatim.openstreetmap.org/ui/search.html'
@@ -48,4 +49,27 @@ export function isHomeClubOf(club: Club | null | undefined, member: Member | nul
 
 export function showTrainers(club: Club | null | undefined): boolean {
   return hasFeature(club, 'app_show_trainers')
+}
+
+const HOST_NAME = /^[a-z0-9-]+(\.[a-z0-9-]+)+(:\d+)?([/?#]\S*)?$/i
+
+/**
+ * The address the website line opens: an http(s) URL as it is, a bare host name ("www.club.nl") as
+ * https; anything else (other schemes, text) opens nothing and is shown as text only.
+ */
+export function websiteUrl(value: unknown): string | null {
+  const text = textOf(value).trim()
+  if (text === '') return null
+  if (/^https?:/i.test(text)) return externalUrl(text)
+  return HOST_NAME.test(text) ? externalUrl(`https://${text}`) : null
+}
+
+/** The stored trainers who work at the club; a trainer who names no clubs is kept. */
+export function trainersOfClub<T extends { club_ids?: unknown }>(trainers: unknown, clubId: unknown): T[] {
+  if (!Array.isArray(trainers)) return []
+  return trainers.filter((trainer): trainer is T => {
+    if (!isRecord(trainer)) return false
+    const ids = trainer.club_ids
+    return !Array.isArray(ids) || ids.length === 0 || ids.some((id) => sameId(id, clubId))
+  })
 }
