@@ -1,24 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
 import { expectDashboard, expectLogin, openSideMenu } from './support/app'
+import { seriousViolations } from './support/axe'
 import { accounts, chains, expect, signIn, test } from './support/fixtures'
-
-/** Serious and critical axe findings on the page as shown, one readable line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Colours are judged once fades and slides have ended, not halfway through them.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  )
-  const results = await new AxeBuilder({ page }).analyze()
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map((node) => {
-        const detail = [...node.any, ...node.all, ...node.none].map((check) => check.message).join('; ')
-        return `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${detail || violation.help}`
-      }),
-    )
-}
 
 test.describe('accessibility', () => {
   test('the login screen, also with the chain choice and password shown', async ({ page }) => {
