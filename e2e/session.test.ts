@@ -108,8 +108,8 @@ test.describe('a signed-in session', () => {
     await expectDashboard(page)
 
     await expect.poll(() => cssOf(page.locator('.main-layout__frame'), 'background-color')).toBe(fitnessRed)
-    const activeTabIcon = tabBar(page).locator('[aria-current="page"] i')
-    expect(await cssOf(activeTabIcon, 'color')).toBe(fitnessRed)
+    const activeTabIcon = tabBar(page).locator('[aria-current="page"] svg path')
+    expect(await cssOf(activeTabIcon, 'fill')).toBe(fitnessRed)
     expect(await cssOf(page.locator('.theme-logo'), 'background-image')).toContain('fitness-logo')
   })
 })

@@ -62,15 +62,14 @@ test.describe('signing in', () => {
     await signIn(page, { email: accounts.chooser, chain: chains.fitness })
 
     await expect(page.getByRole('heading', { name: 'Kies een vestiging' })).toBeVisible()
-    const cards = page.locator('.clubs__list .clubs__card:not(.clubs__card--logout)')
-    await expect(cards.locator('.clubs__name')).toHaveText([
+    const cards = page.getByRole('list').getByRole('button')
+    await expect(cards).toHaveText([
       'FitLine Amsterdam Centrum',
-      'FitLine Utrecht Oost',
+      // Only the home club carries the badge.
+      /^FitLine Utrecht Oost\s*Thuisclub$/,
       'FitLine Den Haag Sport & Zwem',
+      'Uitloggen',
     ])
-    // Only the home club carries the badge.
-    await expect(cards.filter({ hasText: 'FitLine Utrecht Oost' }).locator('.clubs__badge')).toHaveCount(1)
-    await expect(page.locator('.clubs__list .clubs__badge')).toHaveCount(1)
     // The list came with the sign-in answer: it is not requested again.
     expect(await demo.callsTo('GET', /\/api\/app\/clubs$/)).toEqual([])
 

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="unplugin-icons/types/vue" />
 
 interface ImportMetaEnv {
   /** Base URL of the default server (ends with "/"). */
@@ -13,4 +14,11 @@ declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>
   export default component
+}
+
+declare module 'virtual:server-icons' {
+  import type { Component } from 'vue'
+  /** A loader per icon of the regular set, by the icon's name. */
+  const icons: Record<string, () => Promise<{ default: Component }>>
+  export default icons
 }

@@ -1,20 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { screen, waitFor, within } from '@testing-library/dom'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pressEscape, tapBeside } from '@/ui/test-support'
 import { createInAppDialogs } from './dialog'
 
 const dialogs = createInAppDialogs(document)
 
-function openDialog(): HTMLDialogElement {
-  const dialog = document.querySelector<HTMLDialogElement>('dialog.app-dialog')
-  if (!dialog) throw new Error('no dialog open')
-  return dialog
-}
-
-function buttons(): HTMLButtonElement[] {
-  return [...openDialog().querySelectorAll('button')]
-}
-
-function pressEscape(target: Element) {
-  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+/** The alert dialog once it is shown, with its buttons in order. */
+async function shown(name?: string) {
+  const dialog = await screen.findByRole('alertdialog', name ? { name } : {})
+  await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true))
+  return { dialog, buttons: within(dialog).getAllByRole('button') }
 }
 
 afterEach(() => {
@@ -22,21 +17,26 @@ afterEach(() => {
 })
 
 describe('in-app dialogs', () => {
-  it('shows a confirm labelled by its title, buttons in order, focus on the first', async () => {
-    const answer = dialogs.confirm('Weet je het zeker?', 'Bevestigen', ['Ja', 'Annuleren'])
-    await Promise.resolve()
-    const dialog = openDialog()
-    expect(dialog.open).toBe(true)
-    const titleId = dialog.getAttribute('aria-labelledby')!
-    expect(document.getElementById(titleId)?.textContent).toBe('Bevestigen')
+  it('shows a confirm labelled by its title and described by its message, focus on the first button', async () => {
+    const answer = dialogs.confirm('Wil je je inschrijven?', 'Weet je het zeker?', ['Ja', 'Annuleren'])
+    const { dialog, buttons } = await shown('Weet je het zeker?')
+    expect(dialog.tagName).toBe('DIALOG')
+    expect((dialog as HTMLDialogElement).open).toBe(true)
     expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe(
-      'Weet je het zeker?',
+      'Wil je je inschrijven?',
     )
-    expect(buttons().map((b) => b.textContent)).toEqual(['Ja', 'Annuleren'])
-    expect(document.activeElement).toBe(buttons()[0])
-    buttons()[0]!.click()
+    expect(buttons.map((b) => b.textContent)).toEqual(['Ja', 'Annuleren'])
+    expect(document.activeElement).toBe(buttons[0])
+    buttons[0]!.click()
     expect(await answer).toBe(1)
-    expect(document.querySelector('dialog')).toBeNull()
+    expect(screen.queryByRole('alertdialog')).toBeNull()
+  })
+
+  it('is named by its message when it has no title', async () => {
+    const answer = dialogs.alert('Geen verbinding', '', 'OK')
+    const { buttons } = await shown('Geen verbinding')
+    buttons[0]!.click()
+    await answer
   })
 
   it.each([
@@ -45,21 +45,28 @@ describe('in-app dialogs', () => {
     ['the third button', 2, 3],
   ])('reports %s as its number from 1', async (_name, index, expected) => {
     const answer = dialogs.confirm('Kies', 'Keuze', ['Een', 'Twee', 'Drie'])
-    await Promise.resolve()
-    buttons()[index]!.click()
+    const { buttons } = await shown('Keuze')
+    buttons[index]!.click()
     expect(await answer).toBe(expected)
   })
 
   it('gives 0 when dismissed with Escape, and the cancel event counts the same', async () => {
     const escaped = dialogs.confirm('Weet je het zeker?', 'Weet je het zeker?', ['Ja', 'Annuleren'])
-    await Promise.resolve()
-    pressEscape(buttons()[0]!)
+    pressEscape((await shown()).buttons[0]!)
     expect(await escaped).toBe(0)
 
     const cancelled = dialogs.confirm('Nog eens?', 'Vraag', ['Ja', 'Nee'])
-    await Promise.resolve()
-    openDialog().dispatchEvent(new Event('cancel', { cancelable: true }))
+    ;(await shown()).dialog.dispatchEvent(new Event('cancel', { cancelable: true }))
     expect(await cancelled).toBe(0)
+  })
+
+  it('is not dismissed by a tap beside it', async () => {
+    const answer = dialogs.confirm('Zeker?', 'Vraag', ['Ja', 'Nee'])
+    const { dialog, buttons } = await shown()
+    tapBeside(dialog)
+    expect(screen.getByRole('alertdialog')).toBe(dialog)
+    buttons[1]!.click()
+    expect(await answer).toBe(2)
   })
 
   it('resolves an alert on its button or Escape and gives focus back', async () => {
@@ -68,53 +75,56 @@ describe('in-app dialogs', () => {
     opener.focus()
 
     const alerted = dialogs.alert('Er ging iets mis', 'Er is een probleem opgetreden', 'Sluiten')
-    await Promise.resolve()
-    expect(buttons().map((b) => b.textContent)).toEqual(['Sluiten'])
-    expect(openDialog().getAttribute('role')).toBe('alertdialog')
-    expect(document.activeElement).toBe(buttons()[0])
-    buttons()[0]!.click()
+    const { buttons } = await shown('Er is een probleem opgetreden')
+    expect(buttons.map((b) => b.textContent)).toEqual(['Sluiten'])
+    buttons[0]!.click()
     await expect(alerted).resolves.toBeUndefined()
     expect(document.activeElement).toBe(opener)
 
     const escaped = dialogs.alert('Nogmaals', 'Titel', 'Sluiten')
-    await Promise.resolve()
-    pressEscape(openDialog())
+    pressEscape((await shown('Titel')).dialog)
     await expect(escaped).resolves.toBeUndefined()
     expect(document.activeElement).toBe(opener)
   })
 
   it('shows texts as text, never as markup', async () => {
     const answer = dialogs.alert('<img src=x onerror=alert(1)>', '<b>Titel</b>', '<i>OK</i>')
-    await Promise.resolve()
-    expect(openDialog().querySelector('img, b, i')).toBeNull()
-    expect(openDialog().textContent).toContain('<img src=x onerror=alert(1)>')
-    buttons()[0]!.click()
+    const { dialog, buttons } = await shown('<b>Titel</b>')
+    expect(dialog.querySelector('img, b, i')).toBeNull()
+    expect(dialog.textContent).toContain('<img src=x onerror=alert(1)>')
+    buttons[0]!.click()
     await answer
   })
 
   it('shows a second dialog only after the first is closed', async () => {
     const first = dialogs.alert('Eerste', 'Een', 'OK')
     const second = dialogs.confirm('Tweede', 'Twee', ['Ja', 'Nee'])
-    await Promise.resolve()
-    expect(document.querySelectorAll('dialog')).toHaveLength(1)
-    expect(openDialog().textContent).toContain('Eerste')
-    buttons()[0]!.click()
+    const one = await shown('Een')
+    expect(screen.getAllByRole('alertdialog')).toHaveLength(1)
+    one.buttons[0]!.click()
     await first
-    await new Promise((r) => setTimeout(r, 0))
-    expect(openDialog().textContent).toContain('Tweede')
-    buttons()[1]!.click()
+    const two = await shown('Twee')
+    two.buttons[1]!.click()
     expect(await second).toBe(2)
   })
+})
 
-  it('injects its style once, with the primary colour for buttons', async () => {
-    for (let i = 0; i < 2; i++) {
-      const answer = dialogs.alert('x', 'y', 'OK')
-      await new Promise((r) => setTimeout(r, 0))
-      buttons()[0]!.click()
-      await answer
-    }
-    const styles = document.querySelectorAll('style#app-dialog-style')
-    expect(styles).toHaveLength(1)
-    expect(styles[0]!.textContent).toContain('var(--color-primary, #1f6feb)')
+describe('in-app dialogs without their code', () => {
+  it('fall back on the browser dialogs when the dialog cannot be loaded', async () => {
+    vi.resetModules()
+    vi.doMock('@/ui/AppDialog.vue', () => {
+      throw new Error('offline')
+    })
+    const { createInAppDialogs: create } = await import('./dialog')
+    const confirm = vi.fn(() => true)
+    const alert = vi.fn()
+    const fallback = create({ defaultView: { alert, confirm } } as unknown as Document)
+    expect(await fallback.confirm('Zeker?', 'Vraag', ['Ja', 'Nee'])).toBe(1)
+    expect(confirm).toHaveBeenCalledWith('Vraag\n\nZeker?')
+    confirm.mockReturnValue(false)
+    expect(await fallback.confirm('Zeker?', '', ['Ja', 'Nee'])).toBe(0)
+    await fallback.alert('Mislukt', 'Fout', 'OK')
+    expect(alert).toHaveBeenCalledWith('Fout\n\nMislukt')
+    vi.doUnmock('@/ui/AppDialog.vue')
   })
 })

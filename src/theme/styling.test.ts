@@ -56,7 +56,7 @@ describe('buildThemeSheet', () => {
       '.theme-primary-background-fallback',
       '.theme-secondary-background',
       '.theme-logo',
-      '.theme-tab-active i',
+      '.theme-tab-active svg',
       '.theme-slot-chosen',
       '.theme-link-card-active',
       '.theme-loading',
@@ -272,24 +272,60 @@ describe('safeImageUrl', () => {
 describe('applyStyling', () => {
   afterEach(() => {
     document.head.querySelectorAll('style').forEach((s) => s.remove())
+    document.body.innerHTML = ''
   })
 
-  it('appends a sheet after the ones already there, each time, and the latest wins', () => {
+  function themed(className: string): HTMLElement {
+    const element = document.createElement('div')
+    element.className = className
+    document.body.append(element)
+    return element
+  }
+
+  const rootProperty = (name: string) =>
+    getComputedStyle(document.documentElement).getPropertyValue(name).trim()
+
+  it('keeps one theme sheet, after the sheets already there, and the latest styling wins', () => {
     const existing = document.createElement('style')
-    existing.textContent = '.app { color: black; }'
+    existing.textContent = '.theme-primary { color: black; }'
     document.head.append(existing)
 
     const first = applyStyling({ color_1: '#111111' })
+    const later = document.createElement('style')
+    document.head.append(later)
     const second = applyStyling({ color_1: '#222222' })
 
-    const styles = [...document.head.querySelectorAll('style')]
-    expect(styles).toEqual([existing, first, second])
-    expect(first.textContent).toContain('#111111')
+    expect(second).toBe(first)
+    expect([...document.head.querySelectorAll('style')]).toEqual([existing, later, second])
+    expect(getComputedStyle(themed('theme-primary')).color).toBe('#222222')
+  })
 
-    const el = document.createElement('span')
-    el.className = 'theme-primary'
-    document.body.append(el)
-    expect(getComputedStyle(el).color).toBe('#222222')
-    el.remove()
+  it("drops the previous chain's logo, background and colour when the next chain has none", () => {
+    const base = document.createElement('style')
+    base.textContent = ':root { --color-primary: #1f6feb; } .theme-primary { color: var(--color-primary); }'
+    document.head.append(base)
+    applyStyling({
+      color_1: '#e30613',
+      logo_app: 'https://cdn.example/first-logo.png',
+      background_app_url: 'https://cdn.example/first-background.jpg',
+    })
+    const logo = themed('theme-logo')
+    const background = themed('theme-primary-background')
+    expect(getComputedStyle(logo).backgroundImage).toContain('first-logo')
+
+    applyStyling({ color_2: '#000000' })
+
+    expect(getComputedStyle(logo).backgroundImage).not.toContain('first-logo')
+    expect(getComputedStyle(background).backgroundImage).not.toContain('first-background')
+    expect(getComputedStyle(background).backgroundColor).not.toBe('#e30613')
+    expect(rootProperty('--color-primary')).toBe('#1f6feb')
+    expect(document.head.textContent).not.toContain('e30613')
+  })
+
+  it('gives the app its own look again for no styling at all', () => {
+    applyStyling({ color_1: '#e30613' })
+    applyStyling(null)
+    expect(document.head.querySelectorAll('style[data-theme]')).toHaveLength(1)
+    expect(document.head.textContent).not.toContain('e30613')
   })
 })

@@ -198,12 +198,7 @@ export function buildThemeSheet(styling: Styling | null | undefined): string {
     ),
     rule(['.theme-logo'], [['background-image', logo]]),
     rule(
-      [
-        '.theme-tab-active i',
-        '.theme-tab-active .theme-tab-icon',
-        '.theme-tab-active svg',
-        '.theme-tab-active svg path',
-      ],
+      ['.theme-tab-active .theme-tab-icon', '.theme-tab-active svg', '.theme-tab-active svg path'],
       [
         ['color', primary],
         ['fill', primary],
@@ -233,16 +228,18 @@ export function buildThemeSheet(styling: Styling | null | undefined): string {
 }
 
 /**
- * Adds a new theme sheet after the sheets already on the page. Earlier theme sheets stay; where they
- * overlap, the newest wins because it comes last.
+ * Puts the theme sheet of this styling on the page: one managed style element, whose text is replaced
+ * each time, so a role the new styling lacks falls back to the app's own look instead of keeping the
+ * previous chain's logo, background or colour. The element moves after the sheets already on the page,
+ * so at equal specificity the theme wins over them.
  */
 export function applyStyling(
   styling: Styling | null | undefined,
   doc: Document = document,
 ): HTMLStyleElement {
-  const style = doc.createElement('style')
+  const style = doc.head.querySelector<HTMLStyleElement>('style[data-theme]') ?? doc.createElement('style')
   style.dataset.theme = ''
   style.textContent = buildThemeSheet(styling)
-  doc.head.append(style)
+  if (style !== doc.head.lastElementChild) doc.head.append(style)
   return style
 }

@@ -1,3 +1,4 @@
+import { within } from '@testing-library/dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
@@ -52,7 +53,11 @@ function signedIn(
   useUserStore().setMember(who)
 }
 
-const labels = () => wrapper.findAll('.dashboard__button-label').map((label) => label.text())
+const view = () => within(wrapper.element as HTMLElement)
+const links = () => within(view().getByRole('navigation', { name: 'Snel naar' })).getAllByRole('link')
+/** The buttons' labels in order: the first text of each (a badge's count comes after it). */
+const labels = () => links().map((link) => within(link).getAllByText(/\S/)[0]?.textContent?.trim())
+const badge = (count: number) => view().getByRole('status', { name: `${count} komende reserveringen` })
 
 describe('dashboard buttons', () => {
   const on = (...names: string[]): Club => ({
@@ -103,9 +108,14 @@ describe('dashboard buttons', () => {
     useGeneralStore().setTranslations({ Profiel: 'Mijn profiel' })
     wrapper = await mountScreen(DashboardScreen, screen)
     expect(labels()).toEqual(['Mijn profiel', 'Mijn reserveringen', 'Financieel', 'Vestiging', 'Nieuws'])
-    const links = wrapper.findAll('.dashboard__button').map((link) => link.attributes('href'))
-    expect(links).toEqual(['/member', '/lessons/reservations', '/member', '/clubsList', '/news'])
-    expect(wrapper.get('.dashboard__badge').text()).toBe('0')
+    expect(links().map((link) => link.getAttribute('href'))).toEqual([
+      '/member',
+      '/lessons/reservations',
+      '/member',
+      '/clubsList',
+      '/news',
+    ])
+    expect(within(links()[1]!).getByRole('status').textContent).toBe('0')
   })
 })
 
@@ -120,7 +130,7 @@ describe('dashboard', () => {
     const general = useGeneralStore()
     expect(general.currentPage).toEqual({ name: 'dashboard' })
     expect(general.pageTitle).toBe('Centrum Oost')
-    expect(wrapper.get('.dashboard__badge').text()).toBe('4')
+    expect(badge(4).textContent).toBe('4')
   })
 
   it('stores the club record as soon as it arrives, without waiting for the member', async () => {
@@ -139,7 +149,7 @@ describe('dashboard', () => {
     wrapper = await mountScreen(DashboardScreen, screen)
     expect(getClub).not.toHaveBeenCalled()
     expect(getMember).not.toHaveBeenCalled()
-    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
+    expect(view().getByRole('alert').textContent).toContain('Je bent offline')
     expect(labels()).toContain('Profiel')
   })
 

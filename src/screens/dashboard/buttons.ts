@@ -1,11 +1,12 @@
 import type { RouteLocationRaw } from 'vue-router'
 import type { Club, ClubSettings, Member } from '@/store/records'
 import { hasFeature } from '@/store/records'
+import type { IconName } from '@/ui/icons'
 
 export interface DashboardButton {
   /** Translation key of the label. */
   key: string
-  icon: string
+  icon: IconName
   to: RouteLocationRaw
   /** The member's upcoming reservations, on "Mijn reserveringen". */
   badge?: number
@@ -29,19 +30,19 @@ export function dashboardButtons(
     (fitness && hasFeature(club, 'app_show_credit')) ||
     hasFeature(club, 'app_show_open_claims') ||
     hasFeature(club, 'app_show_paid_claims')
-  const buttons: DashboardButton[] = [{ key: 'Profiel', icon: 'fa-user', to: { name: 'member' } }]
+  const buttons: DashboardButton[] = [{ key: 'Profiel', icon: 'user', to: { name: 'member' } }]
   if (member) {
     buttons.push({
       key: 'Mijn reserveringen',
-      icon: 'fa-calendar-check',
+      icon: 'calendar-check',
       to: RESERVATIONS,
       badge: count(member.upcoming_reservations_count),
     })
   }
-  if (money) buttons.push({ key: 'Financieel', icon: 'fa-wallet', to: { name: 'member' } })
+  if (money) buttons.push({ key: 'Financieel', icon: 'wallet', to: { name: 'member' } })
   if (fitness) {
-    buttons.push({ key: 'Vestiging', icon: 'fa-building', to: { name: 'clubsList' } })
-    buttons.push({ key: 'Nieuws', icon: 'fa-newspaper', to: { name: 'news' } })
+    buttons.push({ key: 'Vestiging', icon: 'building', to: { name: 'clubsList' } })
+    buttons.push({ key: 'Nieuws', icon: 'newspaper', to: { name: 'news' } })
   }
   return buttons
 }

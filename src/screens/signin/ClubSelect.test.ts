@@ -1,3 +1,4 @@
+import { within } from '@testing-library/dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/http/client'
@@ -31,8 +32,15 @@ beforeEach(() => {
 
 afterEach(() => wrapper?.unmount())
 
-const names = () => wrapper.findAll('li .clubs__name').map((name) => name.text())
-const headings = () => wrapper.findAll('.clubs__heading').map((heading) => heading.text())
+const view = () => within(wrapper.element as HTMLElement)
+/** The cards of the list below the headings, "Uitloggen" last. */
+const listed = () => within(view().getByRole('list')).getAllByRole('button')
+/** Their names, the home club badge's text aside. */
+const names = () => listed().map((card) => card.textContent?.replace('Thuisclub', '').trim())
+const headings = () =>
+  view()
+    .getAllByRole('heading')
+    .map((heading) => heading.textContent?.trim())
 
 describe('club selection', () => {
   it('shows a stored list at once without asking for it, the home club with its badge', async () => {
@@ -41,8 +49,8 @@ describe('club selection', () => {
     expect(getClubs).not.toHaveBeenCalled()
     expect(headings()).toEqual(['Kies een vestiging'])
     expect(names()).toEqual(['Centrum', 'Noord', 'Uitloggen'])
-    expect(wrapper.findAll('li')[0]?.text()).toContain('Thuisclub')
-    expect(wrapper.findAll('li')[1]?.text()).not.toContain('Thuisclub')
+    expect(listed()[0]?.textContent).toContain('Thuisclub')
+    expect(listed()[1]?.textContent).not.toContain('Thuisclub')
   })
 
   it('keeps a stored empty list and does not ask again', async () => {
@@ -72,9 +80,10 @@ describe('club selection', () => {
     useClubStore().setCurrent({ ...centrum, id: '12' })
     wrapper = await mountScreen(ClubSelect, screen)
     expect(headings()).toEqual(['Nu ingelogd in vestiging', 'Wissel naar andere vestiging'])
-    const top = wrapper.get('.clubs__card--current')
-    expect(top.text()).toContain('Centrum')
-    expect(top.text()).toContain('Thuisclub')
+    const top = view().getAllByRole('button')[0]!
+    expect(top.textContent).toContain('Centrum')
+    expect(top.textContent).toContain('Thuisclub')
+    expect(view().getAllByRole('button', { name: /Centrum/ })).toEqual([top])
     expect(names()).toEqual(['Noord', 'Zuid', 'Uitloggen'])
   })
 
@@ -82,7 +91,7 @@ describe('club selection', () => {
     useClubStore().setClubs([centrum, noord])
     getClub.mockResolvedValueOnce(answer({ data: { ...noord, features: { app_show_credit: true } } }))
     wrapper = await mountScreen(ClubSelect, screen)
-    await wrapper.findAll('li button')[1]?.trigger('click')
+    view().getByRole('button', { name: 'Noord' }).click()
     await flushPromises()
     expect(getClub).toHaveBeenCalledWith(13)
     expect(useClubStore().getCurrent).toEqual({ ...noord, features: { app_show_credit: true } })
@@ -94,7 +103,9 @@ describe('club selection', () => {
     useClubStore().setCurrent(centrum)
     getClub.mockResolvedValueOnce(answer({ data: { ...centrum, name: 'Centrum (vernieuwd)' } }))
     wrapper = await mountScreen(ClubSelect, screen)
-    await wrapper.get('.clubs__card--current').trigger('click')
+    view()
+      .getByRole('button', { name: /Centrum/ })
+      .click()
     await flushPromises()
     expect(getClub).toHaveBeenCalledWith(12)
     expect(useClubStore().getCurrent?.name).toBe('Centrum (vernieuwd)')
@@ -114,12 +125,12 @@ describe('club selection', () => {
     useClubStore().setCurrent(centrum)
     getClub.mockImplementationOnce(outcome)
     wrapper = await mountScreen(ClubSelect, screen)
-    await wrapper.findAll('li button')[0]?.trigger('click')
+    view().getByRole('button', { name: 'Noord' }).click()
     await flushPromises()
     expect(useClubStore().getCurrent).toEqual(centrum)
     expect(screen.router.currentRoute.value.name).toBe('start')
     expect(useGeneralStore().error).toBe(error)
-    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
+    expect(view().getByRole('alert').textContent).toContain('Deze vestiging kan nu niet worden geopend.')
   })
 
   it('"Uitloggen" raises the sign-out', async () => {
@@ -127,7 +138,7 @@ describe('club selection', () => {
     const signOut = vi.fn()
     const stop = bus.on('logout', signOut)
     wrapper = await mountScreen(ClubSelect, screen)
-    await wrapper.get('.clubs__card--logout').trigger('click')
+    view().getByRole('button', { name: 'Uitloggen' }).click()
     stop()
     expect(signOut).toHaveBeenCalledTimes(1)
   })

@@ -207,6 +207,18 @@ describe('chain choice', () => {
     expect(sheets.at(-1)?.textContent).toContain('#c0392b')
   })
 
+  it("shows a chain without styling in the app's own look, not in the chain chosen before", async () => {
+    await open()
+    await typeEmail('sanne@example.nl')
+    await pickChain(3)
+    getClubSettings.mockResolvedValueOnce(answer({ id: 4, name: 'Vrije Tijd', flow: 'leisure' }))
+    await pickChain(4)
+    expect(useGeneralStore().styling).toBeNull()
+    const sheets = [...document.head.querySelectorAll('style[data-theme]')]
+    expect(sheets).toHaveLength(1)
+    expect(sheets[0]?.textContent).not.toContain('#c0392b')
+  })
+
   it.each([
     ['an empty base_url', ''],
     ['a relative base_url', '/elders/'],

@@ -1,3 +1,4 @@
+import { within } from '@testing-library/dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/http/client'
@@ -32,7 +33,10 @@ async function send(email = 'sanne@example.nl') {
   await flushPromises()
 }
 
-const alert = () => wrapper.find('.notice')
+const view = () => within(wrapper.element as HTMLElement)
+/** The notice of the answer: a success is a status, anything else an alert. */
+const notice = (kind: 'success' | 'error') => view().getByRole(kind === 'success' ? 'status' : 'alert')
+const anyNotice = () => view().queryByRole('status') ?? view().queryByRole('alert')
 
 describe('password reset', () => {
   it('shows the translated texts and links back to the sign-in', async () => {
@@ -55,31 +59,30 @@ describe('password reset', () => {
     [
       'an answer with only an error',
       () => Promise.resolve(answer({ error: 'Adres onbekend' })),
-      'danger',
+      'error',
       'Adres onbekend',
     ],
-    ['an empty answer', () => Promise.resolve(answer({})), 'danger', 'Er ging iets mis'],
+    ['an empty answer', () => Promise.resolve(answer({})), 'error', 'Er ging iets mis'],
     [
       'a 422',
       () => Promise.resolve({ status: 422 as const, error: 'niet getoond' }),
-      'danger',
+      'error',
       'Er ging iets mis',
     ],
-    ['a 404', () => Promise.resolve({ status: 404 as const }), 'danger', 'Er ging iets mis'],
+    ['a 404', () => Promise.resolve({ status: 404 as const }), 'error', 'Er ging iets mis'],
     [
       'a failure with an answer',
       () => Promise.reject(new HttpFailure({ status: 500, body: { error: 'Probeer het later' } })),
-      'danger',
+      'error',
       'Probeer het later',
     ],
-    ['a failure without an answer', () => Promise.reject(new HttpFailure({})), 'danger', 'Er ging iets mis'],
-  ])('after %s it shows a %s alert', async (_case, outcome, kind, text) => {
+    ['a failure without an answer', () => Promise.reject(new HttpFailure({})), 'error', 'Er ging iets mis'],
+  ])('after %s it shows a %s notice', async (_case, outcome, kind, text) => {
     requestPasswordReset.mockImplementationOnce(outcome)
     wrapper = await mountScreen(ResetPassword, screen)
     await send()
     expect(requestPasswordReset).toHaveBeenCalledWith('sanne@example.nl')
-    expect(alert().classes()).toContain(`notice--${kind}`)
-    expect(alert().text()).toContain(text)
+    expect(notice(kind as 'success' | 'error').textContent).toContain(text)
   })
 
   it('sends no e-mail address when nothing was typed', async () => {
@@ -88,7 +91,7 @@ describe('password reset', () => {
     await wrapper.get('form').trigger('submit')
     await flushPromises()
     expect(requestPasswordReset).toHaveBeenCalledWith(null)
-    expect(alert().classes()).toContain('notice--danger')
+    expect(notice('error').textContent).toContain('Er ging iets mis')
   })
 
   it('closes the alert with × and shows a new one for the next request', async () => {
@@ -97,11 +100,11 @@ describe('password reset', () => {
       .mockResolvedValueOnce(answer({ status: 'Verstuurd' }))
     wrapper = await mountScreen(ResetPassword, screen)
     await send()
-    await alert().get('button').trigger('click')
-    expect(alert().exists()).toBe(false)
+    within(notice('error')).getByRole('button', { name: 'Melding sluiten' }).click()
+    await flushPromises()
+    expect(anyNotice()).toBeNull()
     await send()
-    expect(alert().text()).toContain('Verstuurd')
-    expect(alert().classes()).toContain('notice--success')
+    expect(notice('success').textContent).toContain('Verstuurd')
   })
 
   it('keeps the button enabled while offline and while a request runs', async () => {

@@ -1,92 +1,124 @@
+import { screen, within } from '@testing-library/dom'
 import { describe, expect, it } from 'vitest'
 import { mountInShell } from '@/shell/test-support'
+import { pressEscape, tapBeside } from '@/ui/test-support'
 import type { Club } from '@/store/records'
 import HelpDialog from './HelpDialog.vue'
 
 const CLUB: Club = { id: 12, name: 'Kelvo Centrum', phone: '020-1234567', email: 'info@kelvo.example' }
 
 async function open(club: Club = CLUB, translations?: Record<string, string>) {
-  return mountInShell(HelpDialog, {
+  const shown = await mountInShell(HelpDialog, {
     club: { currentClub: club },
     general: { showHelpDialog: true, translations: translations ?? null },
   })
+  const dialog = screen.getByRole('dialog', { name: 'Help' })
+  return { ...shown, dialog }
 }
 
-const cards = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
-  wrapper.findAll('.app-card').map((card) => card.text())
+/** The contact cards: every button of the dialog but its close control. */
+const cards = (dialog: HTMLElement) =>
+  within(dialog)
+    .getAllByRole('button')
+    .filter((button) => button.getAttribute('aria-label') !== 'Sluiten')
 
 describe('help dialog', () => {
-  it('is a labelled modal with the club as subtitle', async () => {
-    const { wrapper } = await open()
-    const dialog = wrapper.get('[role="dialog"]')
-    expect(dialog.attributes('aria-modal')).toBe('true')
-    expect(wrapper.get(`#${dialog.attributes('aria-labelledby')}`).text()).toBe('Help')
-    expect(wrapper.get(`#${dialog.attributes('aria-describedby')}`).text()).toBe('Kelvo Centrum')
+  it('is a modal dialog named "Help", described by the club', async () => {
+    const { dialog, wrapper } = await open()
+    expect(dialog.tagName).toBe('DIALOG')
+    expect((dialog as HTMLDialogElement).open).toBe(true)
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe(
+      'Kelvo Centrum',
+    )
+    wrapper.unmount()
   })
 
   it('offers phone and mail, and chat only for a club with a chat address', async () => {
     const table = { 'Stuur een mail': 'Mail ons', 'Whats app ons': 'Chat met ons' }
-    expect(cards((await open(CLUB, table)).wrapper)).toEqual(['Bel ons op 020-1234567', 'Mail ons'])
+    const first = await open(CLUB, table)
+    expect(cards(first.dialog).map((card) => card.textContent?.trim())).toEqual([
+      'Bel ons op 020-1234567',
+      'Mail ons',
+    ])
+    first.wrapper.unmount()
     const withChat = await open({ ...CLUB, whats_app_url: 'https://wa.me/31201234567' }, table)
-    expect(cards(withChat.wrapper)).toEqual(['Bel ons op 020-1234567', 'Mail ons', 'Chat met ons'])
+    expect(cards(withChat.dialog).map((card) => card.textContent?.trim())).toEqual([
+      'Bel ons op 020-1234567',
+      'Mail ons',
+      'Chat met ons',
+    ])
+    withChat.wrapper.unmount()
   })
 
   it('dials, mails and chats through the phone', async () => {
-    const { wrapper, fake } = await open({ ...CLUB, whats_app_url: 'https://wa.me/31201234567' })
-    for (const card of wrapper.findAll('.app-card')) await card.trigger('click')
+    const { dialog, fake, wrapper } = await open({ ...CLUB, whats_app_url: 'https://wa.me/31201234567' })
+    for (const name of [/Bel ons op/, 'Stuur een mail', 'Whats app ons']) {
+      within(dialog).getByRole('button', { name }).click()
+    }
     expect(fake.opened).toEqual(['tel:0201234567', 'mailto:info@kelvo.example', 'https://wa.me/31201234567'])
+    wrapper.unmount()
   })
 
   it('does not open a chat address that is not a web address', async () => {
-    const { wrapper, fake } = await open({
+    const { dialog, fake, wrapper } = await open({
       ...CLUB,
       phone: null,
       email: null,
       whats_app_url: 'javascript:alert(1)',
     })
-    await wrapper.get('.app-card').trigger('click')
+    within(dialog).getByRole('button', { name: 'Whats app ons' }).click()
     expect(fake.opened).toEqual([])
+    wrapper.unmount()
   })
 
-  it('leaves out contact cards the club has no details for', async () => {
-    const { wrapper } = await open({ id: 12, name: 'Kelvo Centrum' })
-    expect(cards(wrapper)).toEqual([])
-    expect(wrapper.text()).toContain('Deze vestiging heeft nog geen contactgegevens opgegeven.')
+  it('says so when the club has no contact details', async () => {
+    const { dialog, wrapper } = await open({ id: 12, name: 'Kelvo Centrum' })
+    expect(cards(dialog)).toEqual([])
+    within(dialog).getByText('Deze vestiging heeft nog geen contactgegevens opgegeven.')
+    wrapper.unmount()
   })
 
   it.each([
     [
       'the close control',
-      async (w: Awaited<ReturnType<typeof open>>['wrapper']) =>
-        w.get('[aria-label="Sluiten"]').trigger('click'),
+      (dialog: HTMLElement) => within(dialog).getByRole('button', { name: 'Sluiten' }).click(),
     ],
-    [
-      'Escape',
-      async (w: Awaited<ReturnType<typeof open>>['wrapper']) =>
-        w.get('[role="dialog"]').trigger('keydown', { key: 'Escape' }),
-    ],
-    [
-      'a tap beside the dialog',
-      async (w: Awaited<ReturnType<typeof open>>['wrapper']) =>
-        w.get('.help-dialog__backdrop').trigger('click'),
-    ],
+    ['Escape', pressEscape],
+    ['a tap beside the dialog', tapBeside],
   ])('closes with %s', async (_case, close) => {
-    const { wrapper, general } = await open()
-    await close(wrapper)
+    const { dialog, general, wrapper } = await open()
+    close(dialog)
     expect(general.showHelpDialog).toBe(false)
+    wrapper.unmount()
   })
 
-  it('takes focus and keeps Tab inside', async () => {
-    const { wrapper } = await open()
-    const close = wrapper.get('[aria-label="Sluiten"]').element
+  it('stays open for a press that starts inside and ends beside it', async () => {
+    const { dialog, general, wrapper } = await open()
+    within(dialog)
+      .getByText('Help')
+      .dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }))
+    dialog.click()
+    expect(general.showHelpDialog).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('takes focus, keeps Tab inside and gives focus back when it closes', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const { dialog, wrapper } = await open()
+    const close = within(dialog).getByRole('button', { name: 'Sluiten' })
     expect(document.activeElement).toBe(close)
-    const buttons = wrapper.findAll('button')
-    const last = buttons.at(-1)?.element as HTMLElement
+    const last = within(dialog).getAllByRole('button').at(-1)!
     last.focus()
-    await wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Tab' })
+    last.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
     expect(document.activeElement).toBe(close)
-    await wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Tab', shiftKey: true })
+    close.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }),
+    )
     expect(document.activeElement).toBe(last)
     wrapper.unmount()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
   })
 })

@@ -1,3 +1,4 @@
+import { within } from '@testing-library/dom'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { mountInShell } from '@/shell/test-support'
@@ -67,12 +68,17 @@ describe('main layout', () => {
 
   it('shows the help dialog and the notification banner from the store', async () => {
     const { wrapper, general } = await mountInShell(MainLayout, { at: '/news', club: { currentClub: CLUB } })
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    const layout = within(wrapper.element as HTMLElement)
+    expect(layout.queryAllByRole('dialog')).toEqual([])
     general.toggleHelpDialog(true)
     general.setNotification({ title: 'Nieuw bericht', message: 'Hallo' })
     await flushPromises()
-    const dialogs = wrapper.findAll('[role="dialog"]').map((dialog) => dialog.get('h2').text())
-    expect(dialogs).toEqual(['Help', 'Nieuw bericht'])
+    // The banner opens last, so it lies over the help dialog.
+    expect(layout.getAllByRole('dialog')).toEqual([
+      layout.getByRole('dialog', { name: 'Help' }),
+      layout.getByRole('dialog', { name: 'Nieuw bericht' }),
+    ])
+    wrapper.unmount()
   })
 
   it('gives the focus back to "Meer" when the side menu closes, and to where it was when the banner closes', async () => {
@@ -88,9 +94,8 @@ describe('main layout', () => {
 
     general.setNotification({ title: 'Nieuw bericht', message: 'Hallo' })
     await flushPromises()
-    expect(wrapper.get('[data-test="notification-banner"]').element.contains(document.activeElement)).toBe(
-      true,
-    )
+    const banner = within(wrapper.element as HTMLElement).getByRole('dialog', { name: 'Nieuw bericht' })
+    expect(banner.contains(document.activeElement)).toBe(true)
     general.clearNotification()
     await flushPromises()
     expect(document.activeElement).toBe(more)

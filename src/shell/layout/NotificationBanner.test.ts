@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { screen, within } from '@testing-library/dom'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mountInShell } from '@/shell/test-support'
+import { pressEscape, tapBeside } from '@/ui/test-support'
 import type { PushMessage } from '@/store/records'
 import NotificationBanner from './NotificationBanner.vue'
 
@@ -16,28 +18,36 @@ async function show(
         options.translations === undefined ? { Close: 'Sluiten', View: 'Bekijken' } : options.translations,
     },
   })
+  mounted.push(ctx.wrapper)
   return ctx
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
+let mounted: Array<{ unmount(): void }> = []
+afterEach(() => {
+  mounted.forEach((wrapper) => wrapper.unmount())
+  mounted = []
+})
+
 describe('notification banner', () => {
   it('shows the title, the image and the message', async () => {
-    const { wrapper } = await show({
+    await show({
       title: 'Nieuw rooster',
       messageTitle: 'Rooster',
       message: 'Kijk snel',
       image: { url: 'https://cdn.example/r.png' },
     } as unknown as PushMessage)
-    expect(wrapper.get('h2').text()).toBe('Nieuw rooster')
-    expect(wrapper.get('img').attributes('src')).toBe('https://cdn.example/r.png')
-    expect(wrapper.get('.notification-banner__message').text()).toBe('Kijk snel')
+    const dialog = screen.getByRole('dialog', { name: 'Nieuw rooster' })
+    // A decorative picture (empty alt), so not an image to screen readers.
+    expect(dialog.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/r.png')
+    within(dialog).getByText('Kijk snel')
   })
 
   it('falls back to messageTitle and shows no image without one', async () => {
-    const { wrapper } = await show({ messageTitle: 'Rooster', message: 'Kijk snel' })
-    expect(wrapper.get('h2').text()).toBe('Rooster')
-    expect(wrapper.find('img').exists()).toBe(false)
+    await show({ messageTitle: 'Rooster', message: 'Kijk snel' })
+    const dialog = screen.getByRole('dialog', { name: 'Rooster' })
+    expect(dialog.querySelector('img')).toBeNull()
   })
 
   it.each([
@@ -45,25 +55,38 @@ describe('notification banner', () => {
     ['a table without "Close"', { View: 'Bekijken' }, 'Close'],
     ['no table', null, ''],
   ])('labels the close button from %s', async (_case, translations, text) => {
-    const { wrapper } = await show({ title: 'T', message: 'M' }, { translations })
-    const close = wrapper.get('[data-test="notification-close"]')
-    expect(close.text()).toBe(text)
-    expect(close.attributes('aria-label')).toBe(text || 'Sluiten')
+    await show({ title: 'T', message: 'M' }, { translations })
+    const dialog = screen.getByRole('dialog', { name: 'T' })
+    // The last of the buttons named so: the header's "×" comes first.
+    const close = within(dialog)
+      .getAllByRole('button', { name: text || 'Sluiten' })
+      .at(-1)!
+    expect(close.textContent?.trim()).toBe(text)
   })
 
   it.each([
-    ['"×"', '.notification-banner__x'],
-    ['the close button', '[data-test="notification-close"]'],
-    ['a tap outside the dialog', '.notification-banner'],
-  ])('clears with %s', async (_case, selector) => {
-    const { wrapper, general } = await show({ title: 'T', page: 'news' })
-    await wrapper.get(selector).trigger('click')
+    ['"×"', (dialog: HTMLElement) => within(dialog).getAllByRole('button', { name: 'Sluiten' })[0]!.click()],
+    ['the close button', (dialog: HTMLElement) => within(dialog).getByText('Sluiten').click()],
+    ['Escape', pressEscape],
+    ['a tap outside the dialog', tapBeside],
+  ])('clears with %s', async (_case, close) => {
+    const { general } = await show({ title: 'T', page: 'news' })
+    close(screen.getByRole('dialog', { name: 'T' }))
     expect(general.notification).toBeNull()
   })
 
+  it('is a modal dialog named by its title, with the close button focused', async () => {
+    await show({ title: 'Nieuw rooster', message: 'Kijk snel' })
+    const dialog = screen.getByRole('dialog', { name: 'Nieuw rooster' })
+    expect((dialog as HTMLDialogElement).open).toBe(true)
+    expect(document.activeElement).toBe(within(dialog).getByText('Sluiten'))
+  })
+
   it('offers "View" only for a message with a page', async () => {
-    const { wrapper } = await show({ title: 'T' })
-    expect(wrapper.find('[data-test="notification-view"]').exists()).toBe(false)
+    await show({ title: 'T' })
+    expect(
+      within(screen.getByRole('dialog', { name: 'T' })).queryByRole('button', { name: 'Bekijken' }),
+    ).toBeNull()
   })
 
   it.each([
@@ -71,10 +94,12 @@ describe('notification banner', () => {
     ['stays on the page already shown', 'trainers', '/club/trainers', 'trainers'],
     ['ignores a page that is no route', 'nowhere', '/club/trainers', 'trainers'],
   ])('"View" %s and clears the banner', async (_case, page, at, expected) => {
-    const { wrapper, general, router } = await show({ title: 'T', page }, { at })
+    const { general, router } = await show({ title: 'T', page }, { at })
     let navigations = 0
     router.afterEach(() => void navigations++)
-    await wrapper.get('[data-test="notification-view"]').trigger('click')
+    within(screen.getByRole('dialog', { name: 'T' }))
+      .getByRole('button', { name: 'Bekijken' })
+      .click()
     await settle()
     expect(router.currentRoute.value.name).toBe(expected)
     expect(navigations).toBe(expected === 'trainers' ? 0 : 1)

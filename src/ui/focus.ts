@@ -1,4 +1,5 @@
-const FOCUSABLE =
+/** The elements that take focus with Tab. */
+export const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 /** Keeps Tab and Shift+Tab inside `container` (a modal dialog). */
