@@ -40,8 +40,8 @@ test.describe('clubs', () => {
       'href',
       'tel:0205551230',
     )
-    await expect(page.getByRole('button', { name: 'Wissel van vestiging' })).toBeVisible()
-    await expect(page.getByRole('button', { name: 'Bekijk details vestiging' })).toBeVisible()
+    await expect(page.getByRole('link', { name: 'Wissel van vestiging' })).toBeVisible()
+    await expect(page.getByRole('link', { name: 'Bekijk details vestiging' })).toBeVisible()
 
     // Today's line is the highlighted one; Amsterdam has no holiday today.
     const today = hourLines(page).locator('[aria-current="date"]')
@@ -100,7 +100,7 @@ test.describe('clubs', () => {
     await expect(page.getByRole('heading', { name: /Nu ingelogd in\s+FitLine Utrecht Oost/ })).toBeVisible()
     await expect(hourLines(page).locator('li').filter({ hasText: '- Personeelsdag' })).toHaveCount(7)
     // Utrecht does not show its trainers, so there is no card to its details.
-    await expect(page.getByRole('button', { name: 'Bekijk details vestiging' })).toHaveCount(0)
+    await expect(page.getByRole('link', { name: 'Bekijk details vestiging' })).toHaveCount(0)
     const amsterdam = page.getByRole('link', { name: /FitLine Amsterdam Centrum - Amsterdam/ })
     await expect(amsterdam).toContainText('Thuisclub')
     await expect(page.getByRole('link', { name: /Den Haag/ })).not.toContainText('Thuisclub')
