@@ -149,7 +149,7 @@ function texts(value: unknown, field: string, fields: string[]): Array<Record<st
   if (value === undefined) return []
   const valid =
     Array.isArray(value) &&
-    value.length <= 100 &&
+    value.length <= 1000 &&
     value.every(
       (entry) =>
         typeof entry === 'object' &&
