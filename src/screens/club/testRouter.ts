@@ -1,12 +1,13 @@
 /** A router with the club and message routes, each a stand-in except the screen under test. */
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, type Component } from 'vue'
+import { h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 
-const Elsewhere = defineComponent({ name: 'Elsewhere', render: () => h('p', 'elders') })
+/** What the routes not under test show. */
+const Elsewhere: Component = { name: 'Elsewhere', render: () => h('p', 'elders') }
 
 const ROUTES: Array<[name: string, path: string]> = [
   ['dashboard', '/dashboard'],
@@ -42,9 +43,7 @@ export async function mountRoute(
   prepare()
   await router.push({ name, params })
   await router.isReady()
-  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    global: { plugins: [pinia, router] },
-  })
+  const wrapper = mount(RouterView, { global: { plugins: [pinia, router] } })
   await flushPromises()
   return { wrapper, router, device }
 }
