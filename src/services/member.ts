@@ -1,14 +1,10 @@
-/** Member calls of the current club, with the request headers. */
-import { endpoint, path, requestHeaders } from '@/config'
+/** Member calls of the current club, with the stored token. */
+import { endpoint, path } from '@/config'
 import { get, type Outcome } from '@/http/client'
 import type { Id, Member } from '@/store/records'
+import { envelope, readAnswer, readMember } from './read'
 
-/** Body of GET "club/{id}/member": the Member record in `data`. */
-export interface MemberBody {
-  data: Member
-  [member: string]: unknown
-}
-
-export async function getMember(clubId: Id): Promise<Outcome<MemberBody>> {
-  return get<MemberBody>(endpoint(path`club/${clubId}/member`), { headers: await requestHeaders() })
+/** The Member record of GET "club/{id}/member", taken out of its `data` envelope; one without an id fails. */
+export async function getMember(clubId: Id): Promise<Outcome<Member>> {
+  return readAnswer(get<unknown>(endpoint(path`club/${clubId}/member`)), (body) => readMember(envelope(body)))
 }
