@@ -118,7 +118,7 @@ test.describe('notifications', () => {
     await messages(page).getByRole('link').first().click()
     await demo.fault({ path: 'notifications/\\d+$', method: 'DELETE', status: 500 })
     await page.getByRole('button', { name: 'Verwijderen' }).click()
-    await expect(page.getByRole('alert')).toContainText('Het bericht kon niet worden verwijderd')
+    await expect(page.getByRole('alert')).toContainText('Het bericht is niet verwijderd')
     await expect(page.getByRole('heading', { level: 2 })).toHaveText('Je les van morgen')
     await page.getByRole('button', { name: 'Verwijderen' }).click()
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Berichten')

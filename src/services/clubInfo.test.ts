@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
-import { HttpFailure, http, isAnswer, isRefused } from '@/http/client'
+import { HttpFailure, httpClient, isAnswer, isRefused } from '@/http/client'
 import { useClubStore } from '@/store/club'
 import { getClubsOfClub, getTrainers } from './clubInfo'
 import { deleteNotification, getNewsFromApi, getNotificationsPage, marksAsRead } from './messages'
@@ -19,9 +19,8 @@ vi.mock('@/store/db', async (importOriginal) => ({
 
 let sent: InternalAxiosRequestConfig[] = []
 let answer: { status: number; data: unknown } = { status: 200, data: {} }
-const original = http.defaults.adapter
 
-beforeEach(() => {
+beforeEach(async () => {
   sent = []
   stored.currentClub = { id: 101, name: 'Centrum' }
   localStorage.setItem('baseUrl', 'https://chain.example/')
@@ -32,11 +31,10 @@ beforeEach(() => {
       throw Object.assign(new Error('failed'), { isAxiosError: true, config, response })
     return response
   }
-  http.defaults.adapter = adapter
+  ;(await httpClient()).defaults.adapter = adapter
 })
 
 afterEach(() => {
-  http.defaults.adapter = original
   localStorage.clear()
 })
 

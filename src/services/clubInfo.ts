@@ -2,28 +2,19 @@
  * Club information calls: the clubs of the current club's organisation and a club's trainers. Each
  * returns the client's outcome with the list already taken out of its envelope and read at the edge.
  */
-import { endpoint, path, requestHeaders } from '@/config'
-import { get, type CallOptions, type Outcome } from '@/http/client'
+import { endpoint, path } from '@/config'
+import { get, type Outcome } from '@/http/client'
 import { useClubStore } from '@/store/club'
 import { readEntry } from '@/store/db'
 import { readInt } from '@/store/ids'
-import type { Club, Id } from '@/store/records'
+import { isRecord, type Club, type Id } from '@/store/records'
 import type { Trainer, TrainerActivity } from '@/store/types'
-import { dataList, mapAnswer } from './answers'
-import { isRecord, listOf } from './shape'
-
-async function authorised(): Promise<CallOptions> {
-  return { headers: await requestHeaders() }
-}
-
-/** A club record with an id; everything else of it is kept as it came. */
-export function readClub(value: unknown): Club | null {
-  return isRecord(value) && readInt(value.id) !== null ? (value as Club) : null
-}
+import { envelope, isId, readAnswer, readClub } from './read'
+import { collectionOf, listOf } from './shape'
 
 /** A trainer record with an id; its activities and club ids read as lists (also when sent as maps). */
 export function readTrainer(value: unknown): Trainer | null {
-  if (!isRecord(value) || readInt(value.id) === null) return null
+  if (!isRecord(value) || !isId(value.id)) return null
   return {
     ...value,
     activities: listOf(value.activities, (a) => (isRecord(a) ? (a as TrainerActivity) : null)),
@@ -45,12 +36,14 @@ export async function persistedClubId(): Promise<Id | null> {
 export async function getClubsOfClub(): Promise<Outcome<Club[]>> {
   const clubId = await persistedClubId()
   if (clubId === null) throw new TypeError('No current club')
-  const url = endpoint(path`club/${clubId}/clubs`)
-  return mapAnswer(await get(url, await authorised()), (body) => dataList(body, readClub), url)
+  return readAnswer(get<unknown>(endpoint(path`club/${clubId}/clubs`)), (body) =>
+    collectionOf(envelope(body), readClub),
+  )
 }
 
 /** GET club/{clubId}/trainers. */
-export async function getTrainers(clubId: Id): Promise<Outcome<Trainer[]>> {
-  const url = endpoint(path`club/${clubId}/trainers`)
-  return mapAnswer(await get(url, await authorised()), (body) => dataList(body, readTrainer), url)
+export function getTrainers(clubId: Id): Promise<Outcome<Trainer[]>> {
+  return readAnswer(get<unknown>(endpoint(path`club/${clubId}/trainers`)), (body) =>
+    collectionOf(envelope(body), readTrainer),
+  )
 }

@@ -1,7 +1,7 @@
 /** Rules of the clubs list and the club detail: the other clubs, the home club, the map link. */
 import type { Club, Member } from '@/store/records'
-import { hasFeature } from '@/store/records'
-import { isRecord, textOf } from '@/services/shape'
+import { hasFeature, isRecord } from '@/store/records'
+import { textOf } from '@/services/shape'
 import { sameId } from '@/store/ids'
 import { externalUrl } from '@/platform/links'
 

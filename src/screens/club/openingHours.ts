@@ -6,7 +6,8 @@
  * throws: a member of the wrong kind counts as absent, a time range that cannot be read is shown as it
  * comes and left out of the open-now state.
  */
-import { isRecord, listOf, textOf } from '@/services/shape'
+import { listOf, textOf } from '@/services/shape'
+import { isRecord } from '@/store/records'
 
 const ENGLISH_WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday']
 const DUTCH_WEEKDAYS = ['zondag', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag']

@@ -1,7 +1,8 @@
 /** Rules of the trainer rows and the trainer page. */
 import type { Club } from '@/store/records'
 import type { Trainer } from '@/store/types'
-import { isRecord, listOf, textOf } from '@/services/shape'
+import { listOf, textOf } from '@/services/shape'
+import { isRecord } from '@/store/records'
 import { sameId } from '@/store/ids'
 
 /** The names of the activities the trainer gives, in order; nameless entries are left out. */

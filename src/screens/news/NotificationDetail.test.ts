@@ -52,7 +52,7 @@ describe('notification detail', () => {
 
   it.each([
     ['a refusal', () => Promise.resolve({ status: 422 as const, error: 'Niet gevonden' })],
-    ['a failure', () => Promise.reject(new HttpFailure({ code: 'ERR_NETWORK' }))],
+    ['a failure', () => Promise.reject(new HttpFailure({ kind: 'offline' }))],
   ])('leaves the read mark as it was after %s', async (_case, outcome) => {
     marksAsRead.mockImplementation(outcome)
     ;({ wrapper } = await open())
@@ -76,11 +76,7 @@ describe('notification detail', () => {
       () => Promise.resolve({ status: 422 as const, error: 'Dit bericht kan niet weg.' }),
       'Dit bericht kan niet weg.',
     ],
-    [
-      'a failure',
-      () => Promise.reject(new HttpFailure({ status: 500 })),
-      'Het bericht kon niet worden verwijderd.',
-    ],
+    ['a failure', () => Promise.reject(new HttpFailure({ status: 500 })), 'Het bericht is niet verwijderd.'],
   ])('keeps the message after %s and says so', async (_case, outcome, text) => {
     deleteNotification.mockImplementation(outcome)
     const mounted = await open()

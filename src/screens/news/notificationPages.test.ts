@@ -4,7 +4,8 @@ import { HttpFailure, type Outcome } from '@/http/client'
 import { useGeneralStore } from '@/store/general'
 import type { Notification } from '@/store/types'
 import { answer, deferred } from '../signin/testSupport'
-import { PAGE_FAILED, useNotificationPages } from './notificationPages'
+import { FAILURE_TEXTS } from '@/http/messages'
+import { useNotificationPages } from './notificationPages'
 
 const page = (from: number, count: number): Notification[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, read_at: null }))
@@ -52,7 +53,7 @@ describe('notification pages', () => {
   })
 
   it.each([
-    ['a failure', () => Promise.reject(new HttpFailure({ code: 'ERR_NETWORK' })), PAGE_FAILED],
+    ['a failure', () => Promise.reject(new HttpFailure({ kind: 'offline' })), FAILURE_TEXTS.offline],
     [
       'a refusal',
       () => Promise.resolve({ status: 422 as const, error: 'Te veel verzoeken' }),
@@ -67,8 +68,8 @@ describe('notification pages', () => {
     await pages.start()
     failing = true
     await pages.loadMore()
-    expect(pages.state.value).toBe('failed')
-    expect(pages.failure.value).toBe(text)
+    expect(pages.call.failed).toBe(true)
+    expect(pages.call.message).toBe(text)
     expect(ids()).toHaveLength(10)
     // A failed page is not skipped by scrolling on, nor asked for again until the member says so.
     await pages.loadMore()
@@ -77,15 +78,15 @@ describe('notification pages', () => {
     await pages.retry()
     expect(fetch.mock.calls.map(([n]) => n)).toEqual([1, 2, 2])
     expect(ids()).toHaveLength(20)
-    expect(pages.state.value).toBe('idle')
+    expect(pages.call.state).toBe('done')
   })
 
   it('keeps the stored list when page 1 fails', async () => {
     general.setNotifications(page(1, 3))
-    const pages = useNotificationPages(() => Promise.reject(new HttpFailure({})))
+    const pages = useNotificationPages(() => Promise.reject(new HttpFailure({ kind: 'timeout' })))
     await pages.start()
     expect(ids()).toEqual([1, 2, 3])
-    expect(pages.state.value).toBe('failed')
+    expect(pages.call.message).toBe(FAILURE_TEXTS.timeout)
   })
 
   it('appends a notification that a later page repeats only once', async () => {

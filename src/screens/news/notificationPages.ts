@@ -7,17 +7,15 @@
  * that a later page repeats (new messages push older ones down a page) are appended once.
  */
 import { ref, type Ref } from 'vue'
-import { isAnswer, isRefused, type Outcome } from '@/http/client'
+import { isAnswer, type Outcome } from '@/http/client'
 import { useGeneralStore } from '@/store/general'
 import { sameId } from '@/store/ids'
 import type { Notification } from '@/store/types'
-
-export type PagesState = 'idle' | 'loading' | 'failed'
+import { useCall, type Call } from '@/ui/useCall'
 
 export interface NotificationPages {
-  state: Ref<PagesState>
-  /** What went wrong with the last page, for the screen to show. */
-  failure: Ref<string | null>
+  /** The state of the last page asked for, with the text of its failure. */
+  call: Call
   /** The page number the next request asks for. */
   next: Ref<number>
   /** Loads page 1 afresh. */
@@ -30,15 +28,11 @@ export interface NotificationPages {
   dispose(): void
 }
 
-export const PAGE_FAILED =
-  'De berichten konden niet worden geladen. Controleer je verbinding en probeer het opnieuw.'
-
 export function useNotificationPages(
   fetchPage: (page: number) => Promise<Outcome<Notification[]>>,
 ): NotificationPages {
   const general = useGeneralStore()
-  const state = ref<PagesState>('idle')
-  const failure = ref<string | null>(null)
+  const call = useCall()
   const next = ref(1)
   let disposed = false
 
@@ -59,45 +53,25 @@ export function useNotificationPages(
   }
 
   async function load(page: number): Promise<void> {
-    state.value = 'loading'
-    failure.value = null
-    let outcome: Outcome<Notification[]>
-    try {
-      outcome = await fetchPage(page)
-    } catch {
-      if (disposed) return
-      state.value = 'failed'
-      failure.value = PAGE_FAILED
-      return
-    }
-    if (disposed) return
-    if (isAnswer(outcome)) {
-      store(page, outcome.data)
-      next.value = page + 1
-      state.value = 'idle'
-    } else if (isRefused(outcome)) {
-      state.value = 'failed'
-      failure.value = typeof outcome.error === 'string' && outcome.error ? outcome.error : PAGE_FAILED
-    } else {
-      // Cancelled, or a 403 that is signing the member out: nothing to show.
-      state.value = 'idle'
-    }
+    const outcome = await call.run(() => fetchPage(page))
+    if (disposed || !isAnswer(outcome)) return
+    store(page, outcome.data)
+    next.value = page + 1
   }
 
   return {
-    state,
-    failure,
+    call,
     next,
     start() {
       next.value = 1
       return load(1)
     },
     async loadMore() {
-      if (state.value !== 'idle' || general.allNotificationsReceived === true) return
+      if (call.loading || call.failed || general.allNotificationsReceived === true) return
       await load(next.value)
     },
     async retry() {
-      if (state.value === 'loading') return
+      if (call.loading) return
       await load(next.value)
     },
     dispose() {
