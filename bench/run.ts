@@ -8,6 +8,9 @@ const benches: Array<() => Promise<{ default: Bench }>> = [
   () => import('./persistence/bench'),
   () => import('./bundle/bench'),
   () => import('./startup/bench'),
+  () => import('./member/bench'),
+  () => import('./access/bench'),
+  () => import('./club/bench'),
   () => import('./schedule/chunks'),
   () => import('./schedule/bench'),
 ]

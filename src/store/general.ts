@@ -158,6 +158,15 @@ export const useGeneralStore = defineStore('General', {
       if (Array.isArray(this.notifications)) this.notifications.push(...page)
       else this.notifications = [...page]
     },
+    /** Takes a notification out of the list once the server has deleted it. */
+    removeNotification(id: unknown) {
+      if (!Array.isArray(this.notifications)) return
+      const index = this.notifications.findIndex((n) => sameId(n?.id, id))
+      if (index >= 0) this.notifications.splice(index, 1)
+    },
+    setAllNotificationsReceived(received: boolean) {
+      this.allNotificationsReceived = received
+    },
     markNotificationRead(read: NotificationRead) {
       const item = this.notifications?.find((n) => sameId(n?.id, read?.id))
       if (item) item.read_at = read.read_at
@@ -166,11 +175,20 @@ export const useGeneralStore = defineStore('General', {
     toggleHelpDialog(open?: boolean) {
       this.showHelpDialog = open === true
     },
+    /**
+     * Clears everything that belongs to the member who signs out; the chain's settings, styling,
+     * translations and news stay, as do the connection state and the app icon of the device.
+     */
     logout() {
       this.error = null
       this.access_token = null
       this.currentPage = null
       this.pageTitle = null
+      this.notification = null
+      this.notifications = null
+      this.allNotificationsReceived = false
+      this.sideMenuVisible = false
+      this.showHelpDialog = false
     },
   },
 })
