@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { enterLogin } from '@/screens/signin/entry'
 
 /** What the main layout needs to know of each of its routes. */
 declare module 'vue-router' {
@@ -40,7 +41,14 @@ function inLayout(name: string, path: string, component: Lazy, requiresAuth = fa
 
 /** Top-level routes first, then the layout and its routes: where two paths match, the earlier wins. */
 export const routes: RouteRecordRaw[] = [
-  { name: 'login', path: '/', component: signin.login, meta: { requiresAuth: false } },
+  // A signed-in start goes on before the login screen is created.
+  {
+    name: 'login',
+    path: '/',
+    component: signin.login,
+    beforeEnter: enterLogin,
+    meta: { requiresAuth: false },
+  },
   { name: 'reset-password', path: '/password/reset', component: signin.resetPassword },
   { name: 'clubs', path: '/clubs-select', component: signin.clubs },
   { name: 'paymentResult', path: '/payment-result', component: notYetAvailable },
