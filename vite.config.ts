@@ -1,11 +1,60 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+
+const THEME_COLOUR = '#1f6feb'
 
 // Relative asset paths: in device mode the page is loaded from a local file.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The web app manifest and a service worker that keeps the app shell and every screen's chunk, so
+    // the app starts offline and shows the stored state. The app registers the worker itself, in web
+    // mode only (src/shell/serviceWorker.ts).
+    VitePWA({
+      injectRegister: false,
+      // A new version waits until every window of the app is closed: it is taken on the next start,
+      // never in the middle of a flow.
+      registerType: 'prompt',
+      // The icons are kept with the other files of public/ (the glob below), not a second time.
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Kelvo',
+        short_name: 'Kelvo',
+        description:
+          'Reserveer lessen en activiteiten, toon je toegangspas en regel je lidmaatschap bij je club.',
+        lang: 'nl',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOUR,
+        background_color: '#f3f5f8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The manifest is added by the plugin itself.
+        globPatterns: ['**/*.{html,js,css,svg,png,woff2,txt}'],
+        // Only the app's own files are kept. Nothing else gets a route: server calls carry the member's
+        // token and always go to the network (the stored state is the offline copy), and other pages of
+        // the same origin (the payment pages) are never answered with the app.
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // On the very first visit the worker takes the open page over, so the screens it has not opened
+        // yet come from the worker's copy too; updates still wait for the next start (no skipWaiting).
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

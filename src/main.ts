@@ -6,6 +6,7 @@ import { useDutchDates } from '@/format/dates'
 import { createStore, restoreState } from '@/store'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
+import { registerServiceWorker } from '@/shell/serviceWorker'
 
 async function start(): Promise<void> {
   // 1. Device mode: the phone shell's bridge script goes on the page before anything else runs.
@@ -31,6 +32,9 @@ async function start(): Promise<void> {
   const app = createApp(App)
   installSharedFunctions(app)
   app.use(store).use(router).mount('#app')
+
+  // 9. Web mode: the service worker that keeps the app's files for a start without a network.
+  void registerServiceWorker({ deviceMode: isDeviceMode() })
 }
 
 void start()
