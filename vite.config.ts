@@ -1,15 +1,59 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const THEME_COLOUR = '#1f6feb'
+
+/**
+ * Every run starts on the login route, whose screen is a chunk of its own: the start page asks for that
+ * chunk (with its imports and styles) beside the entry, instead of only once the entry has run.
+ */
+function preloadFirstScreen(source: string): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []))
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
+        if (!screen) throw new Error(`preload-first-screen: no chunk for ${source}`)
+        const entry = new Set(
+          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
+        )
+        const scripts = [screen.fileName, ...screen.imports].filter((file) => !entry.has(file))
+        const styles = new Set<string>()
+        for (const file of scripts) {
+          const chunk = chunks.find((each) => each.fileName === file)
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css)
+        }
+        const tags: HtmlTagDescriptor[] = [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+        return tags
+      },
+    },
+  }
+}
 
 // Relative asset paths: in device mode the page is loaded from a local file.
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    preloadFirstScreen('/src/screens/signin/LoginScreen.vue'),
     // The web app manifest and a service worker that keeps the app shell and every screen's chunk, so
     // the app starts offline and shows the stored state. The app registers the worker itself, in web
     // mode only (src/shell/serviceWorker.ts).
