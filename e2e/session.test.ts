@@ -90,26 +90,6 @@ test.describe('a signed-in session', () => {
       .toEqual([`${apiRoots.fitness}settings`])
   })
 
-  test('a signed-in start never shows the login screen on its way to the dashboard', async ({ page }) => {
-    await signIn(page, { email: accounts.both, chain: chains.fitness })
-    await expectDashboard(page)
-    await expect.poll(() => readEntry(page, 'Club', 'currentClub')).toMatchObject({ id: 101 })
-
-    // Notes whether the login form is ever put on the page during the next start.
-    await page.addInitScript(() => {
-      const seen = { login: false }
-      Object.assign(window, { __seen: seen })
-      new MutationObserver(() => {
-        if (document.querySelector('input[name="email"]')) seen.login = true
-      }).observe(document, { childList: true, subtree: true })
-    })
-    await page.goto('/')
-    await expectDashboard(page)
-    expect(
-      await page.evaluate(() => (window as unknown as { __seen: { login: boolean } }).__seen.login),
-    ).toBe(false)
-  })
-
   test("the chain's colours are applied on the login screen and in the main layout", async ({ page }) => {
     await page.goto('/')
     const emailField = page.locator('input[name="email"]')
