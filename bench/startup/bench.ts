@@ -76,8 +76,8 @@ async function paintedAfterResponse(page: Page): Promise<number> {
 }
 
 /**
- * Loads the page once (filling the HTTP cache and, when the app has one, installing its service
- * worker), then measures a reload at the CPU slowdown.
+ * Loads the page twice (filling the HTTP cache and, when the app has one, installing its service worker
+ * and letting it settle), then measures a reload at the CPU slowdown.
  */
 async function reloadToPaint(context: BrowserContext, url: string, serviceWorker: boolean): Promise<number> {
   const page = await context.newPage()
@@ -95,6 +95,10 @@ async function reloadToPaint(context: BrowserContext, url: string, serviceWorker
         }
       })
     }
+    // A second load, as a member who has opened the app before: caches are warm, the worker settled.
+    await page.reload()
+    await paintedAfterResponse(page)
+    await page.waitForLoadState('networkidle')
     await throttleCpu(page, CPU_SLOWDOWN)
     await page.reload()
     const time = await paintedAfterResponse(page)
