@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -82,6 +83,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
     maxAge: 600,
   })
+  // Answers and the app's files go out compressed (brotli or gzip) to clients that accept it.
+  await app.register(compress, { global: true, threshold: 1024 })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
   hooks?.install(app)
 
@@ -110,7 +113,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (config.appDir) {
     const appDir = isAbsolute(config.appDir) ? config.appDir : resolve(repoRoot, config.appDir)
     if (existsSync(appDir))
-      await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' })
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        index: 'index.html',
+        // Built files carry a content hash in their name: a new build never reuses a name.
+        setHeaders: (reply, path) => {
+          if (/[\\/]assets[\\/]/.test(path))
+            reply.header('cache-control', 'public, max-age=31536000, immutable')
+        },
+      })
   }
 
   return app

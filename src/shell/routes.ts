@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { enterLogin } from '@/screens/signin/entry'
 
 /** What the main layout needs to know of each of its routes. */
 declare module 'vue-router' {
@@ -69,7 +70,14 @@ function inLayout(name: string, path: string, component: Lazy): RouteRecordRaw {
  * the sign-in screens (login, password reset, club selection) open without a signed-in member.
  */
 export const routes: RouteRecordRaw[] = [
-  { name: 'login', path: '/', component: signin.login, meta: { requiresAuth: false } },
+  // A signed-in start goes on before the login screen is created.
+  {
+    name: 'login',
+    path: '/',
+    component: signin.login,
+    beforeEnter: enterLogin,
+    meta: { requiresAuth: false },
+  },
   {
     name: 'reset-password',
     path: '/password/reset',

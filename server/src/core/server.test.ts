@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { api, json, testServer, type TestServer } from '../testing'
@@ -183,6 +184,39 @@ describe('HTTP basics', () => {
       expect(index.body).toContain('<title>App</title>')
       expect((await app.inject('/api/app/settings')).statusCode).toBe(200)
       expect((await app.inject('/missing.js')).statusCode).toBe(404)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('sends files and answers compressed to clients that accept it, and keeps built files for good', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'app-'))
+    const script = `export const words = ${JSON.stringify('woord '.repeat(2000))}\n`
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>App</title>')
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), script)
+    writeFileSync(join(dir, 'sw.js'), script)
+    const app = await buildServer({ config: { appDir: dir } })
+    try {
+      const compressed = await app.inject({
+        url: '/assets/index-AbCd1234.js',
+        headers: { 'accept-encoding': 'gzip' },
+      })
+      expect(compressed.headers['content-encoding']).toBe('gzip')
+      expect(gunzipSync(compressed.rawPayload).toString()).toBe(script)
+      expect(compressed.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+
+      const plain = await app.inject('/assets/index-AbCd1234.js')
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(script)
+
+      // The worker and the start page are asked again at every start, so that a new version is found.
+      const worker = await app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'gzip' } })
+      expect(worker.headers['cache-control']).toBe('public, max-age=0')
+
+      const answer = await app.inject({ url: '/api/app/language/nl', headers: { 'accept-encoding': 'br' } })
+      expect(answer.headers['content-encoding']).toBe('br')
+      expect(JSON.parse(brotliDecompressSync(answer.rawPayload).toString())).toEqual(expect.any(Object))
     } finally {
       await app.close()
     }
