@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { expectDashboard, expectLogin, tabBar } from './support/app'
+import { expectDashboard, expectLogin } from './support/app'
 import { accounts, apiRoots, chains, expect, readEntry, signIn, test } from './support/fixtures'
 
 /** Waits until the app's service worker is active and serves this page. */
@@ -65,11 +65,8 @@ test.describe('offline start', () => {
     await page.goto('/#/member/access')
     await page.reload()
 
-    await expect(tabBar(page)).toBeVisible()
-    await expect(
-      offlineBanner(page).or(page.getByRole('heading', { name: 'Nog niet beschikbaar' })),
-    ).toHaveCount(1)
-    await expect(page.getByRole('heading', { name: 'Nog niet beschikbaar' })).toBeVisible()
+    // The pass and its QR library come from the worker's copy: the code shows without any call.
+    await expect(page.getByRole('img', { name: 'Toegangscode' })).toBeVisible()
     expect(new URL(page.url()).hash).toBe('#/member/access')
   })
 
