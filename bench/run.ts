@@ -8,6 +8,7 @@ const benches: Array<() => Promise<{ default: Bench }>> = [
   () => import('./persistence/bench'),
   () => import('./bundle/bench'),
   () => import('./startup/bench'),
+  () => import('./load/bench'),
 ]
 
 function format(value: number | string, unit = ''): string {
