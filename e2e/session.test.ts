@@ -1,5 +1,15 @@
 import { cssOf, expectDashboard, expectLogin, openSideMenu, tabBar } from './support/app'
-import { accounts, apiRoots, chains, expect, readEntry, readStore, signIn, test } from './support/fixtures'
+import {
+  accounts,
+  apiRoots,
+  bearerLogged,
+  chains,
+  expect,
+  readEntry,
+  readStore,
+  signIn,
+  test,
+} from './support/fixtures'
 
 const fitnessRed = 'rgb(200, 68, 42)'
 const leisureGreen = 'rgb(31, 122, 112)'
@@ -33,20 +43,20 @@ test.describe('a signed-in session', () => {
       (call) => call.method === 'POST' && call.path === `${apiRoots.fitness}refresh`,
     )
     expect(refreshes).toHaveLength(1)
-    expect(refreshes[0]?.authorization).toBe(`Bearer ${String(oldToken)}`)
+    expect(refreshes[0]?.authorization).toBe(bearerLogged(String(oldToken)))
 
     await expect.poll(() => readEntry(page, 'General', 'access_token')).not.toBe(oldToken)
     const newToken = String(await readEntry(page, 'General', 'access_token'))
     for (const path of [clubPath, memberPath]) {
       const sent = calls.filter((call) => call.method === 'GET' && call.path === path)
       expect(sent.map((call) => call.authorization)).toEqual([
-        `Bearer ${String(oldToken)}`,
-        `Bearer ${newToken}`,
+        bearerLogged(String(oldToken)),
+        bearerLogged(newToken),
       ])
     }
     // The replays come after the refresh, and nothing is sent a third time.
     const refreshIndex = calls.indexOf(refreshes[0]!)
-    const replays = calls.filter((call) => call.authorization === `Bearer ${newToken}`)
+    const replays = calls.filter((call) => call.authorization === bearerLogged(newToken))
     expect(replays.every((call) => calls.indexOf(call) > refreshIndex)).toBe(true)
     await page.waitForTimeout(300)
     expect(await demo.callsTo('GET', /\/club\/101(\/member)?$/)).toHaveLength(4)

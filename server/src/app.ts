@@ -1,20 +1,23 @@
 import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import cors from '@fastify/cors'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import cors, { type FastifyCorsOptions } from '@fastify/cors'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import type { Area, AreaContext, ServerContext } from './core/area'
+import type { Area, AreaContext, RequestGuard, ServerContext } from './core/area'
 import { Auth } from './core/auth'
-import { configFromEnv, type ServerConfig } from './core/config'
+import { BODY_LIMITS, configFromEnv, type ServerConfig } from './core/config'
+import { limitConnections } from './core/connections'
 import { HttpError, invalid } from './core/errors'
-import { withOrigin } from './core/origin'
+import { originOf, withOrigin } from './core/origin'
+import { installSecurityHeaders } from './core/security'
 import { Payments } from './core/payments'
 import { registerPictures } from './core/pictures'
 import type { Member, MemberRecord } from './core/records'
 import { DemoState } from './core/state'
-import { TestHooks } from './core/testhooks'
+import { HOOK_PREFIX, TestHooks } from './core/testhooks'
 import { AREAS } from './areas'
 import { registerDefaultServer } from './areas/lookup'
 import { CHAIN_SLUGS } from './seed/chains'
@@ -36,6 +39,10 @@ declare module 'fastify' {
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
+type CorsCallback = (error: Error | null, options?: FastifyCorsOptions) => void
+
+const TOO_MANY = 'Te veel pogingen. Probeer het over een minuut opnieuw.'
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = {
     ...configFromEnv({}),
@@ -49,11 +56,41 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const auth = new Auth(state, config.tokenTtlSeconds, now)
   const payments = new Payments(now)
 
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMITS.json,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+  })
+  limitConnections(app.server, config)
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, TOO_MANY),
+  })
+  // One counter per kind of call, shared by the default server and every chain.
+  const limit = (max: number): RequestGuard[] => {
+    if (max <= 0) return []
+    const handler = app.rateLimit({ max, timeWindow: 60_000 })
+    return [
+      async (request, reply) => {
+        await handler.call(app, request, reply)
+      },
+    ]
+  }
+
   const ctx: ServerContext = {
     config,
     state,
     auth,
     payments,
+    limits: { signIn: limit(config.signInLimit), reset: limit(config.resetLimit) },
     now,
     memberView(member: Member): MemberRecord {
       const record = structuredClone(member.record)
@@ -63,7 +100,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   const contextFor = <S>(area: Area<S>): AreaContext<S> => ({ ...ctx, slice: () => state.slice(area) })
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 6 * 1024 * 1024 })
   const hooks = config.testHooks ? new TestHooks(ctx) : null
   app.decorate('demo', { ...ctx, hooks })
   app.decorateRequest('chain', null)
@@ -73,14 +109,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   installErrors(app)
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    return typeof payload === 'string' && type.includes('json') ? withOrigin(payload, request) : payload
+    return typeof payload === 'string' && type.includes('json')
+      ? withOrigin(payload, originOf(request, config))
+      : payload
   })
 
-  await app.register(cors, {
+  installSecurityHeaders(app)
+  // Any page may call the chain APIs; the test hooks answer no other origin than their own.
+  const openCors = {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
     maxAge: 600,
+  }
+  await app.register(cors, () => (request: FastifyRequest, callback: CorsCallback) => {
+    callback(null, request.url.startsWith(HOOK_PREFIX) ? { origin: false } : openCors)
   })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
   hooks?.install(app)
@@ -116,17 +159,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   return app
 }
 
+const dropPrototypeKeys = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value)
+
 function installParsers(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body)
     if (text.trim() === '') return done(null, undefined)
     try {
-      // Keys that could reach an object's prototype are dropped.
-      done(
-        null,
-        JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
-      )
+      // Keys that could reach an object's prototype are dropped. The reviver is slow, so it only runs
+      // on a text that could name such a key (written plainly or with escapes).
+      const risky = text.includes('__proto__') || text.includes('\\u')
+      done(null, risky ? JSON.parse(text, dropPrototypeKeys) : JSON.parse(text))
     } catch {
       done(invalid({ body: ['De gegevens zijn geen geldige JSON.'] }), undefined)
     }
@@ -148,6 +192,7 @@ function installErrors(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500
     if (status === 413) return reply.code(413).send({ error: 'Het bestand of de gegevens zijn te groot.' })
+    if (status === 408) return reply.code(408).send({ error: 'Het verzoek duurde te lang.' })
     if (status === 415) return reply.code(415).send({ error: 'Dit soort gegevens wordt niet ondersteund.' })
     if (status >= 400 && status < 500)
       return reply.code(status).send({ error: 'Het verzoek is niet geldig.' })
