@@ -62,9 +62,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     requestTimeout: config.requestTimeoutMs,
+    // Node checks the headers and request timeouts at this interval.
     http: {
       headersTimeout: config.headersTimeoutMs,
-      requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
     },
   })
@@ -192,7 +192,6 @@ function installErrors(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500
     if (status === 413) return reply.code(413).send({ error: 'Het bestand of de gegevens zijn te groot.' })
-    if (status === 408) return reply.code(408).send({ error: 'Het verzoek duurde te lang.' })
     if (status === 415) return reply.code(415).send({ error: 'Dit soort gegevens wordt niet ondersteund.' })
     if (status >= 400 && status < 500)
       return reply.code(status).send({ error: 'Het verzoek is niet geldig.' })

@@ -325,6 +325,23 @@ describe('security headers', () => {
     }
   })
 
+  it('gives the payment pages the same policy, and JSON answers only what applies to them', async () => {
+    const member = server.app.demo.state.members[0]!
+    const { id } = server.app.demo.payments.create({
+      chain: 'fitness',
+      member,
+      description: 'Les',
+      amount: 5,
+      onConfirm: () => undefined,
+    })
+    const page = await server.app.inject(`/pay/${id}`)
+    expect(page.headers['content-security-policy']).toContain("form-action 'self'")
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    const answer = await server.app.inject('/health')
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['content-security-policy']).toBeUndefined()
+  })
+
   it('lets other origins show the pictures', async () => {
     const picture = await server.app.inject('/media/logo/x.svg?label=X&color=123456')
     expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin')
