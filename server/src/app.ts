@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
-import cors, { type FastifyCorsOptions } from '@fastify/cors'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -17,7 +17,7 @@ import { Payments } from './core/payments'
 import { registerPictures } from './core/pictures'
 import type { Member, MemberRecord } from './core/records'
 import { DemoState } from './core/state'
-import { HOOK_PREFIX, TestHooks } from './core/testhooks'
+import { TestHooks } from './core/testhooks'
 import { AREAS } from './areas'
 import { registerDefaultServer } from './areas/lookup'
 import { CHAIN_SLUGS } from './seed/chains'
@@ -38,8 +38,6 @@ declare module 'fastify' {
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-
-type CorsCallback = (error: Error | null, options?: FastifyCorsOptions) => void
 
 const TOO_MANY = 'Te veel pogingen. Probeer het over een minuut opnieuw.'
 
@@ -107,54 +105,53 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   installParsers(app)
   installErrors(app)
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '')
-    return typeof payload === 'string' && type.includes('json')
-      ? withOrigin(payload, originOf(request, config))
-      : payload
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    if (typeof payload === 'string' && typeof type === 'string' && type.includes('json'))
+      done(null, withOrigin(payload, originOf(request, config)))
+    else done(null, payload)
   })
-
   installSecurityHeaders(app)
-  // Any page may call the chain APIs; the test hooks answer no other origin than their own.
-  const openCors = {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
-    maxAge: 600,
-  }
-  await app.register(cors, () => (request: FastifyRequest, callback: CorsCallback) => {
-    callback(null, request.url.startsWith(HOOK_PREFIX) ? { origin: false } : openCors)
-  })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
   hooks?.install(app)
-
-  app.get('/health', async () => ({ ok: true }))
-  registerPictures(app)
-  payments.register(app)
+  // The test hooks answer no other origin than their own: they stay outside the CORS context below.
   hooks?.register(app)
-  registerDefaultServer(app, ctx)
 
-  for (const slug of CHAIN_SLUGS) {
-    await app.register(
-      async (chainApp) => {
-        chainApp.addHook('onRequest', async (request) => {
-          request.chain = state.chain(slug) ?? null
-        })
-        for (const area of areas) area.register(chainApp, contextFor(area))
-      },
-      { prefix: `/chains/${slug}/api/app` },
-    )
-  }
+  // Any page may call the chain APIs, show the pictures and load the app.
+  await app.register(async (open) => {
+    await open.register(cors, {
+      origin: '*',
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
+      maxAge: 600,
+    })
+    open.get('/health', async () => ({ ok: true }))
+    registerPictures(open)
+    payments.register(open)
+    registerDefaultServer(open, ctx)
 
-  const publicDir = resolve(repoRoot, 'server/public')
-  if (existsSync(publicDir)) {
-    await app.register(fastifyStatic, { root: publicDir, prefix: '/static/', decorateReply: false })
-  }
-  if (config.appDir) {
-    const appDir = isAbsolute(config.appDir) ? config.appDir : resolve(repoRoot, config.appDir)
-    if (existsSync(appDir))
-      await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' })
-  }
+    for (const slug of CHAIN_SLUGS) {
+      await open.register(
+        async (chainApp) => {
+          chainApp.addHook('onRequest', async (request) => {
+            request.chain = state.chain(slug) ?? null
+          })
+          for (const area of areas) area.register(chainApp, contextFor(area))
+        },
+        { prefix: `/chains/${slug}/api/app` },
+      )
+    }
+
+    const publicDir = resolve(repoRoot, 'server/public')
+    if (existsSync(publicDir)) {
+      await open.register(fastifyStatic, { root: publicDir, prefix: '/static/', decorateReply: false })
+    }
+    if (config.appDir) {
+      const appDir = isAbsolute(config.appDir) ? config.appDir : resolve(repoRoot, config.appDir)
+      if (existsSync(appDir))
+        await open.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' })
+    }
+  })
 
   return app
 }

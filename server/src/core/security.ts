@@ -35,15 +35,15 @@ const PAGES: Record<string, string> = {
 }
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(EVERY_ANSWER)) {
-      if (!reply.hasHeader(name)) reply.header(name, value)
-    }
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      for (const [name, value] of Object.entries(PAGES)) {
-        if (!reply.hasHeader(name)) reply.header(name, value)
-      }
-    }
-    return payload
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(EVERY_ANSWER)
+    const type = reply.getHeader('content-type')
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    )
+      reply.headers(PAGES)
+    done(null, payload)
   })
 }

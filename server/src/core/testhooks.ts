@@ -258,6 +258,8 @@ export class TestHooks {
       app.addHook('onRequest', async (request) => {
         if (!this.fromHere(request)) throw forbidden(NOT_HERE)
       })
+      // Takes CORS preflights to the hooks away from the API's open CORS, so none is answered.
+      app.options(`${HOOK_PREFIX}*`, async (_request, reply) => reply.callNotFound())
       this.routes(app)
     })
   }
