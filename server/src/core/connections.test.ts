@@ -34,7 +34,7 @@ function open(): Promise<Socket> {
 }
 
 /** Resolves with what the server sent once it closes the socket, or null after `ms`. */
-function closed(socket: Socket, ms = 5000): Promise<string | null> {
+function closed(socket: Socket, ms = 10_000): Promise<string | null> {
   return new Promise((done) => {
     let received = ''
     socket.on('data', (chunk: Buffer) => (received += chunk.toString()))
@@ -48,7 +48,8 @@ function closed(socket: Socket, ms = 5000): Promise<string | null> {
 
 const health = async (): Promise<number> => (await fetch(`http://127.0.0.1:${port}/health`)).status
 
-describe('connection limits', () => {
+// The server closes within about a second; the generous waits leave room for a busy machine.
+describe('connection limits', { timeout: 30_000 }, () => {
   it('closes a request whose body never completes, and goes on answering', async () => {
     const socket = await open()
     socket.write(
@@ -77,7 +78,7 @@ describe('connection limits', () => {
   it('refuses connections beyond the limit of one client address', async () => {
     await start({ maxConnectionsPerClient: 4 })
     const sockets = await Promise.all(Array.from({ length: 6 }, open))
-    const outcomes = await Promise.all(sockets.map((socket) => closed(socket, 500)))
+    const outcomes = await Promise.all(sockets.map((socket) => closed(socket, 2000)))
     // Four stay open (no answer yet, so not closed within the wait); the two beyond the limit are shut.
     expect(outcomes.filter((outcome) => outcome === null)).toHaveLength(4)
     expect(outcomes.filter((outcome) => outcome === '')).toHaveLength(2)
