@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { Area, AreaContext, RequestGuard, ServerContext } from './core/area'
 import { Auth } from './core/auth'
@@ -68,8 +68,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   limitConnections(app.server, config)
 
+  // Counted per client address (IPv6 per /64); a reset of the test hooks starts the counts afresh.
+  let limitRound = 0
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => `${normalizeIP(request.ip, 64)} ${limitRound}`,
     errorResponseBuilder: () => new HttpError(429, TOO_MANY),
   })
   // One counter per kind of call, shared by the default server and every chain.
@@ -88,7 +91,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     state,
     auth,
     payments,
-    limits: { signIn: limit(config.signInLimit), reset: limit(config.resetLimit) },
+    limits: {
+      signIn: limit(config.signInLimit),
+      reset: limit(config.resetLimit),
+      restart: () => void limitRound++,
+    },
     now,
     memberView(member: Member): MemberRecord {
       const record = structuredClone(member.record)

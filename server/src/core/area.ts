@@ -27,7 +27,7 @@ export interface ServerContext {
   auth: Auth
   payments: Payments
   /** Rate limits per client address, as `onRequest` hooks (empty when switched off). */
-  limits: { signIn: RequestGuard[]; reset: RequestGuard[] }
+  limits: { signIn: RequestGuard[]; reset: RequestGuard[]; restart(): void }
   now(): Date
   /** The member record as the app receives it: the stored record plus what the areas compute. */
   memberView(member: Member): MemberRecord

@@ -282,6 +282,18 @@ describe('limits', () => {
       expect((await reset('/api/app/password/email')).statusCode).toBe(200)
       expect((await reset(api('leisure', 'password/email'))).statusCode).toBe(200)
       expect((await reset(api('fitness', 'password/email'))).statusCode).toBe(429)
+
+      // A reset of the test hooks starts the counts afresh.
+      const hooked = await buildServer({ config: { signInLimit: 1, testHooks: true } })
+      try {
+        const signInOnce = () => login(right, {}, hooked)
+        expect((await signInOnce()).statusCode).toBe(200)
+        expect((await signInOnce()).statusCode).toBe(429)
+        await hooked.inject({ method: 'POST', url: '/__test/reset' })
+        expect((await signInOnce()).statusCode).toBe(200)
+      } finally {
+        await hooked.close()
+      }
     } finally {
       await app.close()
     }

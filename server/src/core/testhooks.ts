@@ -286,6 +286,7 @@ export class TestHooks {
       this.ctx.state.reset()
       this.ctx.auth.reset()
       this.ctx.payments.reset()
+      this.ctx.limits.restart()
       this.clear()
       return { ok: true }
     })
