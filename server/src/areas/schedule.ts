@@ -231,10 +231,6 @@ function entryTail(lesson: Lesson, member: Member, now: number): string {
   )
 }
 
-const OPEN = Buffer.from('[')
-const COMMA = Buffer.from(',')
-const CLOSE = Buffer.from(']')
-
 /**
  * A list of `lessonEntry` as JSON, with the origin put into its addresses. A month of lessons is the
  * largest answer the app asks for often; the lesson records are kept as encoded text, so only what
@@ -247,13 +243,20 @@ export function lessonListJson(
   now: number,
   origin: string,
 ): Buffer {
-  const chunks: Buffer[] = [OPEN]
-  lessons.forEach((lesson, index) => {
-    if (index > 0) chunks.push(COMMA)
-    chunks.push(entryHead(state, lesson, origin), Buffer.from(entryTail(lesson, member, now)))
-  })
-  chunks.push(CLOSE)
-  return Buffer.concat(chunks)
+  const heads = lessons.map((lesson) => entryHead(state, lesson, origin))
+  const tails = lessons.map((lesson) => entryTail(lesson, member, now))
+  let size = 2 + Math.max(0, lessons.length - 1)
+  for (let i = 0; i < lessons.length; i++) size += heads[i]!.length + Buffer.byteLength(tails[i]!)
+  // One buffer for the whole answer: the kept heads are copied in, the tails written.
+  const out = Buffer.allocUnsafe(size)
+  let at = out.write('[')
+  for (let i = 0; i < lessons.length; i++) {
+    if (i > 0) at += out.write(',', at)
+    at += heads[i]!.copy(out, at)
+    at += out.write(tails[i]!, at)
+  }
+  out.write(']', at)
+  return out
 }
 
 interface ReservationItem {
