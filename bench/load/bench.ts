@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { scryptSync } from 'node:crypto'
 import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -144,6 +145,17 @@ async function flood(origin: string, route: Route, token: string): Promise<Measu
   return { flood: floodResult, probe: probeResult }
 }
 
+/** Time of one password check as the server makes it (scrypt, 32 bytes), in ms on this machine. */
+function passwordCheckMs(): number {
+  const rounds = 10
+  const started = performance.now()
+  for (let i = 0; i < rounds; i++) scryptSync(DEMO_PASSWORD, `salt-${i}`, 32)
+  return (performance.now() - started) / rounds
+}
+
+/** Threads of Node's pool that the password checks of the server run in. */
+const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4
+
 const bench: Bench = {
   name: `Demo server under load (${CONNECTIONS} keep-alive connections, ${SECONDS} s per route)`,
   async run() {
@@ -231,6 +243,12 @@ const bench: Bench = {
           })
         }
       }
+      // Sign-ins are bound by the password checks: the thread pool does this many per second at most.
+      const checkMs = passwordCheckMs()
+      figures.push({
+        label: 'password check (scrypt) on this machine',
+        value: `${checkMs.toFixed(1)} ms, so at most ${Math.round((POOL_THREADS * 1000) / checkMs)} sign-ins/s on ${POOL_THREADS} threads`,
+      })
     } finally {
       await stopServer(server)
     }
