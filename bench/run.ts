@@ -13,6 +13,7 @@ const benches: Record<string, () => Promise<{ default: Bench }>> = {
   member: () => import('./member/bench'),
   access: () => import('./access/bench'),
   club: () => import('./club/bench'),
+  load: () => import('./load/bench'),
 }
 
 function format(value: number | string, unit = ''): string {

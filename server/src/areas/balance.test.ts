@@ -105,6 +105,36 @@ describe('claims', () => {
     expect(lines[0]).toMatchObject({ amount: '-25.50', name: expect.stringContaining('Contributie maand') })
   })
 
+  it('charges on confirmation only what is still owed after a part was paid from credit', async () => {
+    const claim = await openClaim('Contributie maand')
+    const { url } = json<{ url: string }>(await call('POST', 'club/101/claims/pay', { payments: [claim.id] }))
+    await call('POST', 'club/101/claims/pay', { payment_method: 'credit', payments: [claim.id] })
+    expect((await openClaim('Contributie maand')).open_amount).toBe('14.45')
+
+    const page = await server.app.inject({ url: pathOf(url) })
+    expect(page.body).toContain('€ 14,45')
+    await confirm(url)
+    const id = pathOf(url).split('/').pop() ?? ''
+    expect(server.app.demo.payments.get(id)).toMatchObject({ status: 'paid', amount: 14.45 })
+    expect((await claims()).find((c) => c.id === claim.id)).toMatchObject({
+      status: 'processed',
+      open_amount: '0.00',
+    })
+  })
+
+  it('refuses the online payment of a claim that was paid in full meanwhile', async () => {
+    const claim = await openClaim('Personal training (3 sessies)')
+    const { url } = json<{ url: string }>(await call('POST', 'club/101/claims/pay', { payments: [claim.id] }))
+    expect(
+      json(await call('POST', 'club/101/claims/pay', { payment_method: 'credit', payments: [claim.id] })),
+    ).toMatchObject({ paid: '20.00' })
+    const page = await confirm(url)
+    expect(page.body).toContain('niets meer open')
+    const id = pathOf(url).split('/').pop() ?? ''
+    expect(server.app.demo.payments.get(id)?.status).toBe('failed')
+    expect((await member()).credit).toBe('5.50')
+  })
+
   it('refuses several claims from credit that does not cover them, changing nothing', async () => {
     const ids = [
       (await openClaim('Contributie maand')).id,
