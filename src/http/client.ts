@@ -1,36 +1,54 @@
 /**
  * The HTTP client: one axios instance whose answers become typed outcomes.
  *
- * Service modules call `get`, `post`, `put`, `del` and `postForm` with a full URL (from `endpoint()`) and,
- * for authorised calls, the headers of `requestHeaders()`:
+ * Service modules call `get`, `post`, `put`, `del` and `postForm` with a full URL (from `endpoint()`) and
+ * say per call what it needs; the defaults fit most calls (the stored token goes along, a 401 waits for
+ * a token refresh, 30 seconds to settle):
  *
- *   const outcome = await get<{ data: Club[] }>(endpoint('clubs'), { headers: await requestHeaders() })
+ *   get<ClubBody>(endpoint(path`club/${clubId}`))
+ *   post<LoginAnswer>(endpoint('login'), { email, password }, { auth: false, refresh: false })
+ *   get<LessonsBody>(endpoint(path`club/${clubId}/lessons`), { cancellable: true })
  *
  * A call resolves to an `Outcome<T>`:
- * - `Answer<T>`: a 2xx answer; its body is `answer.data` (most bodies carry their payload in `data`);
+ * - `Answer<T>`: a 2xx answer whose body is JSON (or empty); its body is `answer.data`;
  * - `Refused`: a 404 or 422 answer, i.e. the server's error body with `status` 404 or 422 added;
  * - `Cancelled` (`[]`): the call was cancelled through the shared cancel slot (`{ cancellable: true }`);
  * - `undefined`: the server answered 403; the `logout` event has been raised.
- * Everything else rejects with an `HttpFailure` (status and error body when the server answered).
+ * Everything else rejects with an `HttpFailure` whose `kind` says why: `status` (another status, with the
+ * error body), `offline` (nothing came back), `timeout` (no outcome within the call's time limit),
+ * `malformed` (a 2xx answer that is not JSON) or `dropped` (waiting for a refresh at sign-out).
  *
- * A 401 starts a token refresh (at most one at a time) and parks the call in the refresh queue; when the
- * refresh yields a token, `onRefreshed` is raised and every parked call is sent once more, in the order
- * in which they failed, with the new token. A replay skips the outcome handling above: its answer, of
- * whatever status, is the outcome (a replay answered 422 rejects). A refresh without a token or that
- * fails leaves the parked calls waiting for the next refresh. A 401 on the sign-in fails at once; a 401 on
- * the refresh itself raises `logout`.
+ * The token is added by one request interceptor, from `requestHeaders()`, when the call is built; a call
+ * with `auth: false` carries the client defaults only.
  *
- * At sign-out (the `logout` event, or `dropRefreshQueue()`) the parked calls are dropped: each rejects with
- * an `HttpFailure` of status 401 whose `dropped` is true, so the caller's failure step runs and nothing
- * waits for ever, and a refresh still on its way is disregarded. Nothing is ever replayed under a later
- * sign-in. The response check does nothing for a dropped call.
+ * A 401 on a call with `refresh` (the default) parks the call in the refresh queue and starts a token
+ * refresh unless one is on its way. When the refresh yields a token, `onRefreshed` is raised and every
+ * parked call is sent once more, in the order in which they failed, with the new token; a replay's
+ * answer goes through the same outcomes as a first answer (404/422 resolve as a refusal, 403 signs out),
+ * except that a 401 on a replay fails at once. A refresh that fails or yields no token settles every
+ * parked call as failed (with the refresh's `offline` or `timeout` kind, otherwise as the 401 it was);
+ * the signed-in state stays, so the next call tries a refresh again. A 401 on the refresh itself raises
+ * `logout`. A call with `refresh: false` (the sign-in) fails on a 401 like on any other status.
  *
- * Calls have no time limit.
+ * Every call has a time limit (`timeoutMs`, 30 s by default) that covers the wait for a refresh and the
+ * replay as well: when it passes, the call is aborted and rejects with a `timeout` failure.
+ *
+ * At sign-out (the `logout` event, or `dropRefreshQueue()`) the parked calls are dropped: each rejects
+ * with a `dropped` failure of status 401, and a refresh still on its way is disregarded. Nothing is ever
+ * replayed under a later sign-in.
+ *
+ * axios itself is loaded with the first call, so it is not part of the first screen's script.
  */
-import axios, { AxiosHeaders, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios'
+import type {
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
+} from 'axios'
 import { endpoint, requestHeaders } from '@/config'
 import { bus } from '@/shell/bus'
-import type { ErrorBody } from '@/store/records'
+import { isRecord, type ErrorBody } from '@/store/records'
 
 /**
  * A 2xx answer: the axios response, of which callers read the body `data` (and perhaps `status` or
@@ -58,8 +76,26 @@ export const CLIENT_DEFAULTS = {
   Accept: 'application/json',
 } as const
 
-/** A failed call: the server's status and error body when it answered, none when nothing came back. */
+/** The time limit of a call unless it sets its own. */
+export const DEFAULT_TIMEOUT_MS = 30_000
+
+export interface CallOptions {
+  /** Send the stored token (default true). False for the calls made with the client defaults only. */
+  auth?: boolean
+  /** A 401 parks the call until a token refresh (default true). False: a 401 fails (the sign-in). */
+  refresh?: boolean
+  /** Takes the shared cancel slot (the lesson list and reservation list calls). */
+  cancellable?: boolean
+  /** Milliseconds until the call fails with a `timeout` (default `DEFAULT_TIMEOUT_MS`). */
+  timeoutMs?: number
+}
+
+/** Why a call failed. */
+export type FailureKind = 'status' | 'offline' | 'timeout' | 'malformed' | 'dropped'
+
+/** A failed call: why, and the server's status and error body when it answered. */
 export class HttpFailure extends Error {
+  readonly kind: FailureKind
   readonly status?: number
   readonly body?: ErrorBody
   readonly method: string
@@ -70,80 +106,27 @@ export class HttpFailure extends Error {
   readonly code?: string
 
   constructor(init: {
+    kind?: FailureKind
     status?: number
     body?: unknown
     method?: string
     url?: string
-    dropped?: boolean
     code?: string
     cause?: unknown
   }) {
-    super(init.status === undefined ? 'No answer from the server' : `The server answered ${init.status}`, {
+    const kind = init.kind ?? (init.status === undefined ? 'offline' : 'status')
+    super(kind === 'status' ? `The server answered ${init.status}` : `The call failed: ${kind}`, {
       cause: init.cause,
     })
     this.name = 'HttpFailure'
+    this.kind = kind
     this.status = init.status
     this.body = isRecord(init.body) ? init.body : undefined
     this.method = (init.method ?? 'get').toUpperCase()
     this.url = init.url ?? ''
-    this.dropped = init.dropped ?? false
+    this.dropped = kind === 'dropped'
     this.code = init.code
   }
-}
-
-export interface CallOptions {
-  /** `requestHeaders()` for an authorised call; leave out for calls with the client defaults only. */
-  headers?: Record<string, string | undefined>
-  /** Takes the shared cancel slot (the lesson list and reservation list calls). */
-  cancellable?: boolean
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The last segment of a URL's path: the text after the last "/" of the part before any "?" or "#". */
-export function lastPathSegment(url: string): string {
-  const path = url.split(/[?#]/, 1)[0] ?? ''
-  return path.slice(path.lastIndexOf('/') + 1)
-}
-
-function grantType(data: unknown): unknown {
-  let body = data
-  if (typeof data === 'string') {
-    try {
-      body = JSON.parse(data)
-    } catch {
-      return undefined
-    }
-  }
-  return isRecord(body) ? body.grant_type : undefined
-}
-
-function isRefreshCall(config: InternalAxiosRequestConfig): boolean {
-  return lastPathSegment(config.url ?? '') === 'refresh' || grantType(config.data) === 'refresh_token'
-}
-
-function isSignInCall(config: InternalAxiosRequestConfig): boolean {
-  return lastPathSegment(config.url ?? '') === 'login'
-}
-
-/**
- * The failure of an axios error. The axios error itself is not kept: its request holds the bearer token
- * and, for the sign-in, the password.
- */
-function failureOf(error: unknown): HttpFailure {
-  if (error instanceof HttpFailure) return error
-  if (axios.isAxiosError(error)) {
-    return new HttpFailure({
-      status: error.response?.status,
-      body: error.response?.data,
-      method: error.config?.method,
-      url: error.config?.url,
-      code: error.code,
-    })
-  }
-  return new HttpFailure({ cause: error })
 }
 
 export function isAnswer(outcome: unknown): outcome is Answer<unknown> {
@@ -164,17 +147,177 @@ export function isCancelled(outcome: unknown): outcome is Cancelled {
   return Array.isArray(outcome) && outcome.length === 0
 }
 
-/** The one instance; tests may set its adapter. */
-export const http = axios.create({ headers: { ...CLIENT_DEFAULTS } })
+/** What the client knows of a call besides its request. */
+interface CallMeta {
+  auth: boolean
+  refresh: boolean
+  /** The client's own token refresh: a 401 on it signs out. */
+  isRefresh: boolean
+  /** Set on a replay, with the token it carries. */
+  replayToken?: string
+}
 
-/** Replays go through an instance without interceptors, so their answer is taken as it comes. */
-const replayClient = axios.create()
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The client's own notes on a call (see `CallMeta`); axios passes them along untouched. */
+    call?: CallMeta
+  }
+}
+
+const PLAIN_CALL: CallMeta = { auth: true, refresh: true, isRefresh: false }
+
+function metaOf(config: AxiosRequestConfig | undefined): CallMeta {
+  return config?.call ?? PLAIN_CALL
+}
+
+/** The body of an answer that is not JSON (an HTML page, a cut-off text). */
+const NOT_JSON = Symbol('not JSON')
+
+/** Bodies are read as JSON here, so a body that is not JSON can be told from a JSON text. */
+function readBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  if (data.trim() === '') return null
+  try {
+    return JSON.parse(data) as unknown
+  } catch {
+    return NOT_JSON
+  }
+}
+
+let loading: Promise<AxiosInstance> | null = null
+
+/**
+ * The one axios instance, loaded and set up with the first call. A failed load (no network for the
+ * script) fails that call as `offline`; the next call loads again.
+ */
+export function httpClient(): Promise<AxiosInstance> {
+  loading ??= import('axios').then(
+    (module) => setUp(module.default),
+    (error: unknown) => {
+      loading = null
+      throw new HttpFailure({ kind: 'offline', cause: error })
+    },
+  )
+  return loading
+}
+
+function setUp(axios: AxiosStatic): AxiosInstance {
+  const http = axios.create({ headers: { ...CLIENT_DEFAULTS }, transformResponse: [readBody] })
+
+  /**
+   * The failure of an axios error. The axios error itself is not kept: its request holds the bearer
+   * token and, for the sign-in, the password.
+   */
+  const failureOf = (error: unknown): HttpFailure => {
+    if (error instanceof HttpFailure) return error
+    if (axios.isAxiosError(error)) {
+      return new HttpFailure({
+        status: error.response?.status,
+        body: error.response?.data,
+        method: error.config?.method,
+        url: error.config?.url,
+        code: error.code,
+      })
+    }
+    return new HttpFailure({ kind: 'offline', cause: error })
+  }
+
+  http.interceptors.request.use(async (config) => {
+    const meta = metaOf(config)
+    if (!meta.auth) return config
+    const headers = await requestHeaders()
+    for (const [name, value] of Object.entries(headers))
+      if (value !== undefined) config.headers.set(name, value)
+    if (meta.replayToken !== undefined) config.headers.set('Authorization', `Bearer ${meta.replayToken}`)
+    return config
+  })
+
+  http.interceptors.response.use(
+    (response: AxiosResponse) => {
+      if (response.data !== NOT_JSON) return response
+      throw new HttpFailure({
+        kind: 'malformed',
+        status: response.status,
+        method: response.config.method,
+        url: response.config.url,
+      })
+    },
+    (error: unknown) => {
+      // A cancelled or timed-out call has already settled in `send`.
+      if (axios.isCancel(error)) throw error
+      if (!axios.isAxiosError(error) || !error.config || !error.response) throw failureOf(error)
+      const config = error.config
+      const meta = metaOf(config)
+      const status = error.response.status
+      if (status === 404 || status === 422) {
+        const body: unknown = error.response.data
+        return { ...(isRecord(body) ? body : {}), status } satisfies Refused
+      }
+      if (status === 403) {
+        bus.emit('logout')
+        return undefined
+      }
+      if (status === 401) {
+        if (meta.isRefresh) {
+          bus.emit('logout')
+          throw failureOf(error)
+        }
+        if (meta.refresh && meta.replayToken === undefined) return park(config, failureOf(error))
+      }
+      throw failureOf(error)
+    },
+  )
+  return http
+}
+
+/** The shared cancel slot: the controller of the last call that took it. */
+let slot: AbortController | null = null
+
+/**
+ * Sends a call and settles it with its outcome, its failure, `[]` when the shared cancel slot cancels it,
+ * or a `timeout` failure when its time limit passes first.
+ */
+function send<T>(
+  config: AxiosRequestConfig,
+  options: CallOptions,
+  internal: Partial<CallMeta> = {},
+): Promise<Outcome<T>> {
+  const controller = new AbortController()
+  const described = { method: config.method, url: config.url }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const stopped = new Promise<Outcome<T>>((resolve, reject) => {
+    let timedOut = false
+    controller.signal.addEventListener('abort', () => {
+      if (timedOut) reject(new HttpFailure({ kind: 'timeout', ...described }))
+      else resolve([])
+    })
+    timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, options.timeoutMs ?? DEFAULT_TIMEOUT_MS)
+  })
+  if (options.cancellable) {
+    // Cancelling a call that has already completed has no effect; the slot is not cleared on completion.
+    slot?.abort()
+    slot = controller
+  }
+  const call: CallMeta = {
+    auth: options.auth ?? true,
+    refresh: options.refresh ?? true,
+    isRefresh: false,
+    ...internal,
+  }
+  const answered = httpClient().then(
+    (http) => http.request({ ...config, signal: controller.signal, call }) as Promise<Outcome<T>>,
+  )
+  return Promise.race([answered, stopped]).finally(() => clearTimeout(timer))
+}
 
 interface Parked {
   config: InternalAxiosRequestConfig
   failure: HttpFailure
   resolve: (outcome: unknown) => void
-  reject: (failure: HttpFailure) => void
+  reject: (failure: unknown) => void
   stopListening: () => void
 }
 
@@ -182,6 +325,34 @@ let refreshInFlight = false
 let queue: Parked[] = []
 /** Bumped at every sign-out, so a refresh begun before it cannot replay or store anything. */
 let session = 0
+
+function park(config: InternalAxiosRequestConfig, failure: HttpFailure): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const signal = config.signal as AbortSignal | undefined
+    // A call that was cancelled or timed out has settled already; it only has to leave the queue.
+    const onAbort = () => {
+      queue = queue.filter((entry) => entry !== parked)
+      reject(failure)
+    }
+    const parked: Parked = {
+      config,
+      failure,
+      resolve,
+      reject,
+      stopListening: () => signal?.removeEventListener?.('abort', onAbort),
+    }
+    if (signal?.aborted) {
+      reject(failure)
+      return
+    }
+    signal?.addEventListener?.('abort', onAbort)
+    queue.push(parked)
+    if (!refreshInFlight) {
+      refreshInFlight = true
+      void refresh()
+    }
+  })
+}
 
 function accessTokenOf(outcome: unknown): string | null {
   if (!isAnswer(outcome)) return null
@@ -191,63 +362,76 @@ function accessTokenOf(outcome: unknown): string | null {
     : null
 }
 
-function replay(parked: Parked, token: string): void {
-  const headers = AxiosHeaders.from(parked.config.headers)
-  headers.set('Authorization', `Bearer ${token}`)
-  replayClient.request({ ...parked.config, headers }).then(parked.resolve, (error: unknown) => {
-    if (axios.isCancel(error)) parked.resolve([])
-    else parked.reject(failureOf(error))
+/** A parked call whose refresh failed: offline or timed out as the refresh was, otherwise its own 401. */
+function refreshFailed(parked: Parked, refreshFailure: unknown): HttpFailure {
+  const kind =
+    refreshFailure instanceof HttpFailure &&
+    (refreshFailure.kind === 'offline' || refreshFailure.kind === 'timeout')
+      ? refreshFailure.kind
+      : 'status'
+  const own = parked.failure
+  return new HttpFailure({
+    kind,
+    status: kind === 'status' ? own.status : undefined,
+    body: kind === 'status' ? own.body : undefined,
+    method: own.method,
+    url: own.url,
   })
+}
+
+function replay(parked: Parked, token: string): void {
+  const config: InternalAxiosRequestConfig = {
+    ...parked.config,
+    call: { ...metaOf(parked.config), replayToken: token },
+  }
+  httpClient()
+    .then((http) => http.request(config))
+    .then(parked.resolve, parked.reject)
 }
 
 async function refresh(): Promise<void> {
   const startedIn = session
-  const token = await requestHeaders()
-    .then((headers) => http.post(endpoint('refresh'), undefined, { headers: clean(headers) }))
-    .then(accessTokenOf, () => null)
+  let token: string | null = null
+  let failure: unknown = null
+  try {
+    token = accessTokenOf(await refreshToken())
+  } catch (error) {
+    failure = error
+  }
   if (startedIn !== session) return
+  refreshInFlight = false
+  const waiting = queue
+  queue = []
+  for (const parked of waiting) parked.stopListening()
   if (token !== null) {
     bus.emit('onRefreshed', token)
-    const waiting = queue
-    queue = []
-    for (const parked of waiting) {
-      parked.stopListening()
-      replay(parked, token)
-    }
+    for (const parked of waiting) replay(parked, token)
+  } else {
+    for (const parked of waiting) parked.reject(refreshFailed(parked, failure))
   }
-  refreshInFlight = false
 }
 
-function park(config: InternalAxiosRequestConfig, failure: HttpFailure): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const signal = config.signal
-    if (signal?.aborted) {
-      resolve([])
-      return
-    }
-    if (!refreshInFlight) {
-      refreshInFlight = true
-      void refresh()
-    }
-    const onAbort = () => {
-      queue = queue.filter((entry) => entry !== parked)
-      resolve([])
-    }
-    const parked: Parked = {
-      config,
-      failure,
-      resolve,
-      reject,
-      stopListening: () => signal?.removeEventListener?.('abort', onAbort),
-    }
-    signal?.addEventListener?.('abort', onAbort)
-    queue.push(parked)
-  })
+/** Body of the token refresh. */
+export interface RefreshAnswer {
+  access_token?: string
+  [member: string]: unknown
 }
 
 /**
- * Drops every call waiting for a token refresh (each rejects with a `dropped` 401 failure) and
- * disregards a refresh still on its way. Runs at every sign-out.
+ * The token refresh, POST "refresh" with the stored token and no body. The client sends it itself when a
+ * call is answered 401; a 401 on it raises `logout`.
+ */
+export function refreshToken(): Promise<Outcome<RefreshAnswer>> {
+  return send<RefreshAnswer>(
+    { method: 'post', url: endpoint('refresh') },
+    { refresh: false },
+    { isRefresh: true },
+  )
+}
+
+/**
+ * Drops every call waiting for a token refresh (each rejects with a `dropped` failure) and disregards a
+ * refresh still on its way. Runs at every sign-out.
  */
 export function dropRefreshQueue(): void {
   session += 1
@@ -256,66 +440,12 @@ export function dropRefreshQueue(): void {
   queue = []
   for (const parked of waiting) {
     parked.stopListening()
-    parked.reject(
-      new HttpFailure({
-        status: 401,
-        body: parked.failure.body,
-        method: parked.failure.method,
-        url: parked.failure.url,
-        dropped: true,
-      }),
-    )
+    const { body, method, url } = parked.failure
+    parked.reject(new HttpFailure({ kind: 'dropped', status: 401, body, method, url }))
   }
 }
 
 bus.on('logout', dropRefreshQueue)
-
-http.interceptors.response.use(undefined, (error: unknown) => {
-  if (axios.isCancel(error)) return []
-  if (!axios.isAxiosError(error) || !error.config || !error.response) throw failureOf(error)
-  const config = error.config
-  const status = error.response.status
-  if (status === 404 || status === 422) {
-    const body: unknown = error.response.data
-    return { ...(isRecord(body) ? body : {}), status } satisfies Refused
-  }
-  if (status === 403) {
-    bus.emit('logout')
-    return undefined
-  }
-  if (status === 401) {
-    if (isRefreshCall(config)) {
-      bus.emit('logout')
-      throw failureOf(error)
-    }
-    if (!isSignInCall(config)) return park(config, failureOf(error))
-  }
-  throw failureOf(error)
-})
-
-let slot: AbortController | null = null
-
-/**
- * Puts a call into the shared cancel slot: the call held there is cancelled (it completes at once with
- * `[]`; cancelling one that already completed has no effect) and the new call takes its place. The slot
- * is not cleared when a call completes.
- */
-export function cancellable(config: AxiosRequestConfig): AxiosRequestConfig {
-  slot?.abort()
-  slot = new AbortController()
-  return { ...config, signal: slot.signal }
-}
-
-function clean(headers: Record<string, string | undefined> | undefined): Record<string, string> {
-  const result: Record<string, string> = {}
-  for (const [name, value] of Object.entries(headers ?? {})) if (value !== undefined) result[name] = value
-  return result
-}
-
-function send<T>(config: AxiosRequestConfig, options: CallOptions): Promise<Outcome<T>> {
-  const full = { ...config, headers: { ...clean(options.headers), ...config.headers } }
-  return http.request(options.cancellable ? cancellable(full) : full) as Promise<Outcome<T>>
-}
 
 export function get<T>(url: string, options: CallOptions = {}): Promise<Outcome<T>> {
   return send<T>({ method: 'get', url }, options)

@@ -2,6 +2,7 @@
  * Rules for addresses that leave the app. Server data decides many of these addresses, so each one is
  * parsed and rebuilt here before anything opens it.
  */
+import { hasControlCharacters } from '@/store/records'
 
 /**
  * The normalised form of an absolute http(s) URL, or null for anything else (other schemes, relative
@@ -45,12 +46,4 @@ export function mailUrl(raw: unknown): string | null {
   if (!MAIL_ADDRESS.test(address)) return null
   if (hasControlCharacters(address)) return null
   return `mailto:${address}`
-}
-
-export function hasControlCharacters(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i)
-    if (code < 0x20 || code === 0x7f) return true
-  }
-  return false
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { http, isAnswer, isRefused } from '@/http/client'
+import { httpClient, isAnswer, isRefused } from '@/http/client'
 import { getClub, getClubs } from './club'
 import { getMember } from './member'
 
@@ -13,9 +13,8 @@ vi.mock('@/store/db', async (importOriginal) => ({
 
 let sent: InternalAxiosRequestConfig[] = []
 let answer: { status: number; data: unknown } = { status: 200, data: {} }
-const original = http.defaults.adapter
 
-beforeEach(() => {
+beforeEach(async () => {
   sent = []
   localStorage.setItem('baseUrl', 'https://chain.example/')
   const adapter: AxiosAdapter = async (config) => {
@@ -27,33 +26,68 @@ beforeEach(() => {
     }
     return response
   }
-  http.defaults.adapter = adapter
+  ;(await httpClient()).defaults.adapter = adapter
 })
 
 afterEach(() => {
-  http.defaults.adapter = original
   localStorage.clear()
 })
 
 describe('club and member calls', () => {
-  it.each([
-    ['the club list', () => getClubs(), 'https://chain.example/api/app/clubs'],
-    ['a club record', () => getClub(12), 'https://chain.example/api/app/club/12'],
-    ['the member record', () => getMember('7'), 'https://chain.example/api/app/club/7/member'],
+  it.each<[string, () => Promise<unknown>, string, unknown, unknown]>([
+    [
+      'the club list',
+      () => getClubs(),
+      'https://chain.example/api/app/clubs',
+      { data: [{ id: 12 }, { name: 'zonder id' }, null], meta: 1 },
+      { data: [{ id: 12 }], meta: 1 },
+    ],
+    [
+      'a club record',
+      () => getClub(12),
+      'https://chain.example/api/app/club/12',
+      { data: { id: 12 } },
+      { id: 12 },
+    ],
+    [
+      'the member record',
+      () => getMember('7'),
+      'https://chain.example/api/app/club/7/member',
+      { data: { id: '81', nickname: 'Sanne' } },
+      { id: '81', nickname: 'Sanne' },
+    ],
     [
       'an id that tries to add segments',
       () => getClub('../settings'),
       'https://chain.example/api/app/club/..%2Fsettings',
+      { data: { id: 12 } },
+      { id: 12 },
     ],
-  ])('%s is a GET to the chain server with the request headers', async (_name, call, url) => {
-    answer = { status: 200, data: { data: { id: 12 } } }
-    const outcome = await call()
-    expect(sent).toHaveLength(1)
-    expect(sent[0]?.method).toBe('get')
-    expect(sent[0]?.url).toBe(url)
-    expect(sent[0]?.headers.Authorization).toBe('Bearer token-1')
-    expect(sent[0]?.headers.Accept).toBe('application/json')
-    expect(isAnswer(outcome) && outcome.data).toEqual({ data: { id: 12 } })
+  ])(
+    '%s is a GET to the chain server with the token, read at the edge',
+    async (_name, call, url, body, read) => {
+      answer = { status: 200, data: body }
+      const outcome = await call()
+      expect(sent).toHaveLength(1)
+      expect(sent[0]?.method).toBe('get')
+      expect(sent[0]?.url).toBe(url)
+      expect(sent[0]?.headers.Authorization).toBe('Bearer token-1')
+      expect(sent[0]?.headers.Accept).toBe('application/json')
+      expect(isAnswer(outcome) && outcome.data).toEqual(read)
+    },
+  )
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['a club answer with a list', () => getClub(12), { data: [] }],
+    ['a club answer with an empty record', () => getClub(12), { data: {} }],
+    ['a club answer holding an error', () => getClub(12), { data: { error: 'Kapot' } }],
+    ['a club answer without an envelope', () => getClub(12), { id: 12 }],
+    ['a club id that is no number', () => getClub(12), { data: { id: 'twaalf' } }],
+    ['a member answer without an id', () => getMember(12), { data: { nickname: 'Sanne' } }],
+    ['a club list that is no list', () => getClubs(), { data: { id: 12 } }],
+  ])('refuses %s as an answer that is not the JSON expected', async (_name, call, body) => {
+    answer = { status: 200, data: body }
+    await expect(call()).rejects.toMatchObject({ kind: 'malformed', status: 200 })
   })
 
   it('hands a 404 back as a refused outcome with the error body', async () => {

@@ -1,10 +1,12 @@
 /**
- * Club calls: the chain's club list and a club record. Both carry the request headers; outcomes are
- * the client's (`Answer`, `Refused`, `Cancelled` or nothing after a 403; failures reject).
+ * Club calls: the chain's club list and a club record, with the stored token. Outcomes are the client's
+ * (`Answer`, `Refused`, `Cancelled` or nothing after a 403; failures reject), with the body read at the
+ * edge: a club record without an id fails the call as `malformed`.
  */
-import { endpoint, path, requestHeaders } from '@/config'
+import { endpoint, path } from '@/config'
 import { get, type Outcome } from '@/http/client'
-import type { Club, Id } from '@/store/records'
+import { isRecord, type Club, type Id } from '@/store/records'
+import { envelope, readAnswer, readClub, readList } from './read'
 
 /** Body of GET "clubs": the club list in `data`. It is stored whole with `Club/setClubs`. */
 export interface ClubsBody {
@@ -12,16 +14,17 @@ export interface ClubsBody {
   [member: string]: unknown
 }
 
-/** Body of GET "club/{id}": the Club record in `data`. */
-export interface ClubBody {
-  data: Club
-  [member: string]: unknown
+/** The whole body, with the records of its `data` list that have an id (a body without a list fails). */
+function readClubs(body: unknown): ClubsBody | null {
+  const list = readList(envelope(body), readClub)
+  return list === null || !isRecord(body) ? null : { ...body, data: list }
 }
 
-export async function getClubs(): Promise<Outcome<ClubsBody>> {
-  return get<ClubsBody>(endpoint('clubs'), { headers: await requestHeaders() })
+export function getClubs(): Promise<Outcome<ClubsBody>> {
+  return readAnswer(get<unknown>(endpoint('clubs')), readClubs)
 }
 
-export async function getClub(clubId: Id): Promise<Outcome<ClubBody>> {
-  return get<ClubBody>(endpoint(path`club/${clubId}`), { headers: await requestHeaders() })
+/** The Club record of GET "club/{id}", taken out of its `data` envelope. */
+export async function getClub(clubId: Id): Promise<Outcome<Club>> {
+  return readAnswer(get<unknown>(endpoint(path`club/${clubId}`)), (body) => readClub(envelope(body)))
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { HttpFailure, http, isAnswer } from '@/http/client'
+import { HttpFailure, httpClient, isAnswer } from '@/http/client'
 import { findCompetencies, getClaims, getCredits, getMember, submitMemberData, updateAvatar } from './member'
 
 vi.mock('@/store/db', async (importOriginal) => ({
@@ -12,24 +12,26 @@ vi.mock('@/store/db', async (importOriginal) => ({
 
 let sent: InternalAxiosRequestConfig[] = []
 let answer: { status: number; data: unknown } = { status: 200, data: {} }
-const original = http.defaults.adapter
+/** The server never answers. */
+let hang = false
 
-beforeEach(() => {
+beforeEach(async () => {
   sent = []
+  hang = false
   localStorage.setItem('baseUrl', 'https://chain.example/')
   const adapter: AxiosAdapter = async (config) => {
     sent.push(config)
+    if (hang) return new Promise(() => undefined)
     const response = { ...answer, statusText: '', headers: {}, config }
     if (answer.status >= 400) {
       throw Object.assign(new Error('failed'), { isAxiosError: true, config, response })
     }
     return response
   }
-  http.defaults.adapter = adapter
+  ;(await httpClient()).defaults.adapter = adapter
 })
 
 afterEach(() => {
-  http.defaults.adapter = original
   localStorage.clear()
 })
 
@@ -47,11 +49,17 @@ describe('member calls', () => {
     ['the competencies', () => findCompetencies(12), 'get', 'club/12/competencies'],
     ['a change request', () => submitMemberData(12, { id: 1 }), 'post', 'club/12/settings'],
     ['a new avatar', () => updateAvatar(12, new Blob(['x'])), 'post', 'club/12/member/avatar'],
-  ])('%s goes to the current club with the request headers', async (_case, call, method, path) => {
-    await call()
+  ])('%s goes to the current club with the token', async (_case, call, method, path) => {
+    // The body does not matter here; the default one is no record at all.
+    await call().catch(() => undefined)
     expect(sent[0]?.method).toBe(method)
     expect(sent[0]?.url).toBe(`https://chain.example/api/app/${path}`)
     expect(sent[0]?.headers.Authorization).toBe('Bearer token-1')
+  })
+
+  it('gives the member record of a valid answer', async () => {
+    answer = { status: 200, data: { data: { id: 81, nickname: 'Sanne' } } }
+    expect(await data(getMember(12))).toEqual({ id: 81, nickname: 'Sanne' })
   })
 
   it('takes the claims record and the credit lines out of their envelopes', async () => {
@@ -67,9 +75,9 @@ describe('member calls', () => {
     ['no envelope', { claims: [] }],
     ['an empty body', ''],
     ['a list instead of a record', { data: [1, 2] }],
-  ])('gives no claims record for %s', async (_case, body) => {
+  ])('fails as malformed without a claims record: %s', async (_case, body) => {
     answer = { status: 200, data: body }
-    expect(await data(getClaims(12))).toBeNull()
+    await expect(getClaims(12)).rejects.toMatchObject({ kind: 'malformed' })
   })
 
   it('passes refusals on as they come', async () => {
@@ -103,9 +111,25 @@ describe('avatar upload', () => {
     ['no avatar_url', {}],
     ['an empty avatar_url', { avatar_url: '' }],
     ['a script address', { avatar_url: 'javascript:alert(1)' }],
-  ])('gives no address for an answer with %s', async (_case, body) => {
+  ])('fails as malformed for an answer with %s', async (_case, body) => {
     answer = { status: 200, data: body }
-    expect(await data(updateAvatar(12, new Blob(['x'])))).toBeNull()
+    await expect(updateAvatar(12, new Blob(['x']))).rejects.toMatchObject({ kind: 'malformed' })
+  })
+
+  it('gives the upload more time than the 30 s of a plain call', async () => {
+    vi.useFakeTimers()
+    try {
+      hang = true
+      const upload = updateAvatar(12, new Blob(['x']))
+      let settled = false
+      void upload.catch(() => undefined).finally(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(31_000)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(90_000)
+      await expect(upload).rejects.toMatchObject({ kind: 'timeout' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('rejects when the server fails', async () => {
@@ -161,8 +185,10 @@ describe('competencies', () => {
     ])
   })
 
-  it('gives an empty list for an answer without programmes', async () => {
-    answer = { status: 200, data: { data: null } }
+  it('gives an empty list for no programmes and fails for an answer without a list', async () => {
+    answer = { status: 200, data: { data: [] } }
     expect(await data(findCompetencies(12))).toEqual([])
+    answer = { status: 200, data: { data: null } }
+    await expect(findCompetencies(12)).rejects.toMatchObject({ kind: 'malformed' })
   })
 })

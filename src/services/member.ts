@@ -1,43 +1,20 @@
 /**
- * Member calls of the current club. Every call carries the request headers (added in `authorised()`,
- * the one place that knows how) and resolves to the client's outcome; the calls below `getMember` hand
- * their records over already taken out of the `{ data }` envelope and normalised, so screens do not
- * repeat type checks: a 2xx answer's `data` is the normalised record (or `null` when the answer held
- * none), refusals, a cancel and the 403 sign-out pass through unchanged, failures reject.
+ * Member calls of the current club, with the stored token. Each resolves to the client's outcome with
+ * the record already taken out of its `{ data }` envelope and normalised; a 2xx answer without the
+ * record the call is for fails as `malformed` (`readAnswer`), so a stored record is never replaced by
+ * an empty one. Refusals, a cancel and the 403 sign-out pass through unchanged.
  */
-import { endpoint, path, requestHeaders } from '@/config'
-import { get, isAnswer, post, postForm, type Answer, type CallOptions, type Outcome } from '@/http/client'
-import type { ClaimsAnswer, Credits } from '@/store/types'
-import type { Id, Member } from '@/store/records'
+import { endpoint, path } from '@/config'
+import { get, post, postForm, type Outcome } from '@/http/client'
 import { externalUrl } from '@/platform/links'
+import { isRecord, type Id, type Member } from '@/store/records'
+import type { ClaimsAnswer, Credits } from '@/store/types'
 import { safeImageUrl } from '@/theme/styling'
+import { envelope, readAnswer, readMember } from './read'
 
-/** Body of GET "club/{id}/member": the Member record in `data`. */
-export interface MemberBody {
-  data: Member
-  [member: string]: unknown
-}
-
-async function authorised(): Promise<CallOptions> {
-  return { headers: await requestHeaders() }
-}
-
-export async function getMember(clubId: Id): Promise<Outcome<MemberBody>> {
-  return get<MemberBody>(endpoint(path`club/${clubId}/member`), await authorised())
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The answer with its body replaced by what `read` makes of it; every other outcome as it came. */
-function unwrap<T>(outcome: Outcome<unknown>, read: (body: unknown) => T): Outcome<T> {
-  if (!isAnswer(outcome)) return outcome as Exclude<Outcome<T>, Answer<T>>
-  return { ...outcome, data: read(outcome.data) }
-}
-
-function envelope(body: unknown): unknown {
-  return isRecord(body) ? body.data : undefined
+/** The Member record of GET "club/{id}/member", taken out of its `data` envelope; one without an id fails. */
+export async function getMember(clubId: Id): Promise<Outcome<Member>> {
+  return readAnswer(get<unknown>(endpoint(path`club/${clubId}/member`)), (body) => readMember(envelope(body)))
 }
 
 function text(value: unknown): string | null {
@@ -45,38 +22,43 @@ function text(value: unknown): string | null {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : null
 }
 
-/** The claims record, or null when the answer held none (the stored one then stays). */
-export async function getClaims(clubId: Id): Promise<Outcome<ClaimsAnswer | null>> {
-  const outcome = await get<unknown>(endpoint(path`club/${clubId}/claims`), await authorised())
-  return unwrap(outcome, (body) => {
+/** A list, or the values of a map standing in for one; null for anything else. */
+function list(value: unknown): unknown[] | null {
+  if (Array.isArray(value)) return value
+  return isRecord(value) ? Object.values(value) : null
+}
+
+/** The claims record (its `claims` are read by the store's getters). */
+export async function getClaims(clubId: Id): Promise<Outcome<ClaimsAnswer>> {
+  return readAnswer(get<unknown>(endpoint(path`club/${clubId}/claims`)), (body) => {
     const record = envelope(body)
     return isRecord(record) ? (record as ClaimsAnswer) : null
   })
 }
 
-/** The credit lines as a list (a map of lines counts as its values), or null when the answer held none. */
-export async function getCredits(clubId: Id): Promise<Outcome<Credits | null>> {
-  const outcome = await get<unknown>(endpoint(path`club/${clubId}/credits`), await authorised())
-  return unwrap(outcome, (body) => {
-    const lines = envelope(body)
-    if (Array.isArray(lines)) return lines as unknown as Credits
-    return isRecord(lines) ? (Object.values(lines) as unknown as Credits) : null
-  })
+/** The credit lines as a list (a map of lines counts as its values). */
+export async function getCredits(clubId: Id): Promise<Outcome<Credits>> {
+  return readAnswer(
+    get<unknown>(endpoint(path`club/${clubId}/credits`)),
+    (body) => list(envelope(body)) as Credits | null,
+  )
 }
+
+/** Time for a picture to go up over a slow connection. */
+const UPLOAD_TIMEOUT_MS = 120_000
 
 /**
  * Sends the chosen file unchanged as the one part "avatar" of a multipart form; the server judges its
- * type and size. The answer's `avatar_url` when it may be shown as a picture, else null.
+ * type and size. The answer's `avatar_url` (when it may be shown as a picture) is the new picture; an
+ * answer without one fails as `malformed`.
  */
-export async function updateAvatar(clubId: Id, file: Blob): Promise<Outcome<string | null>> {
+export async function updateAvatar(clubId: Id, file: Blob): Promise<Outcome<string>> {
   const form = new FormData()
   form.append('avatar', file, file instanceof File ? file.name : 'avatar')
-  const outcome = await postForm<unknown>(
-    endpoint(path`club/${clubId}/member/avatar`),
-    form,
-    await authorised(),
+  return readAnswer(
+    postForm<unknown>(endpoint(path`club/${clubId}/member/avatar`), form, { timeoutMs: UPLOAD_TIMEOUT_MS }),
+    (body) => (isRecord(body) ? safeImageUrl(body.avatar_url) : null),
   )
-  return unwrap(outcome, (body) => (isRecord(body) ? safeImageUrl(body.avatar_url) : null))
 }
 
 /** The whole edited Member record as a change request; the answer's body is passed on as it came. */
@@ -84,7 +66,7 @@ export async function submitMemberData(
   clubId: Id,
   memberData: Record<string, unknown>,
 ): Promise<Outcome<unknown>> {
-  return post<unknown>(endpoint(path`club/${clubId}/settings`), memberData, await authorised())
+  return post<unknown>(endpoint(path`club/${clubId}/settings`), memberData)
 }
 
 /** A skill of a competency programme. Media addresses are kept only when they are absolute http(s). */
@@ -110,12 +92,12 @@ const ICON_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/
 
 function readSkill(value: unknown): Skill | null {
   if (!isRecord(value)) return null
-  const icon = text(value.icon)
+  const icon = text(value.icon)?.trim() ?? null
   return {
     name: text(value.name) ?? '',
     videoUrl: externalUrl(value.video_url),
     image: externalUrl(value.image),
-    icon: icon !== null && ICON_NAME.test(icon.trim()) ? icon.trim() : null,
+    icon: icon !== null && ICON_NAME.test(icon) ? icon : null,
   }
 }
 
@@ -124,23 +106,20 @@ function readCount(value: unknown): number {
   return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0
 }
 
-function list(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value
-  return isRecord(value) ? Object.values(value) : []
-}
-
 export function readCompetency(value: unknown): Competency | null {
   if (!isRecord(value)) return null
   return {
     name: text(value.name) ?? '',
     percentage: text(value.percentage) ?? '0',
     missed: readCount(value.missed),
-    skills: list(value.competencies).flatMap((skill) => readSkill(skill) ?? []),
+    skills: (list(value.competencies) ?? []).flatMap((skill) => readSkill(skill) ?? []),
   }
 }
 
 /** The member's competency programmes, in the order of the answer. */
 export async function findCompetencies(clubId: Id): Promise<Outcome<Competency[]>> {
-  const outcome = await get<unknown>(endpoint(path`club/${clubId}/competencies`), await authorised())
-  return unwrap(outcome, (body) => list(envelope(body)).flatMap((item) => readCompetency(item) ?? []))
+  return readAnswer(get<unknown>(endpoint(path`club/${clubId}/competencies`)), (body) => {
+    const programmes = list(envelope(body))
+    return programmes && programmes.flatMap((item) => readCompetency(item) ?? [])
+  })
 }

@@ -102,8 +102,8 @@ beforeEach(() => {
     }),
   )
   vi.mocked(registerPushToken).mockResolvedValue(answer(null))
-  vi.mocked(getClub).mockResolvedValue(answer({ data: { ...CLUB, name: 'Kelvo Noord' } }))
-  vi.mocked(getMember).mockResolvedValue(answer({ data: { ...MEMBER, nickname: 'Samantha' } }))
+  vi.mocked(getClub).mockResolvedValue(answer({ ...CLUB, name: 'Kelvo Noord' }))
+  vi.mocked(getMember).mockResolvedValue(answer({ ...MEMBER, nickname: 'Samantha' }))
 })
 
 afterEach(() => {

@@ -7,14 +7,12 @@
  */
 import type { Router } from 'vue-router'
 import { BASE_URL_KEY } from '@/config'
-import { isAnswer } from '@/http/client'
 import { platform } from '@/platform'
-import { getClubSettings, getTranslations, registerPushToken } from '@/services/auth'
-import { getClub } from '@/services/club'
-import { getMember } from '@/services/member'
+import { registerPushToken } from '@/services/auth'
 import { useClubStore } from '@/store/club'
 import { useGeneralStore } from '@/store/general'
-import type { Club, ClubSettings, Member, PushMessage, Styling, Translations } from '@/store/records'
+import type { PushMessage } from '@/store/records'
+import { loadChainSettings, loadTranslations, refreshClubAndMember } from '@/store/refresh'
 import { useUserStore } from '@/store/user'
 import { applyStyling } from '@/theme/styling'
 import { bus } from './bus'
@@ -28,23 +26,8 @@ export interface RootOptions {
   loadBridge?: () => Promise<unknown>
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function ignore(): void {
   // Failures of background work leave the stored state as it was.
-}
-
-/** The chain's settings with the current club's own logo and background over the chain's styling. */
-export function settingsForClub(settings: ClubSettings, club: Club | null): ClubSettings {
-  const logo = typeof club?.logo === 'string' && club.logo !== '' ? club.logo : null
-  const background = typeof club?.background === 'string' && club.background !== '' ? club.background : null
-  if (!logo && !background) return settings
-  const styling: Styling = { ...(isRecord(settings.styling) ? settings.styling : {}) }
-  if (logo) styling.logo_app = logo
-  if (background) styling.background_app_url = background
-  return { ...settings, styling }
 }
 
 export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void {
@@ -65,21 +48,8 @@ export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void
 
   general.setOnline(platform.network.isOnline())
   if (general.online) {
-    getTranslations()
-      .then((outcome) => {
-        if (isAnswer(outcome) && isRecord(outcome.data)) general.setTranslations(outcome.data as Translations)
-      })
-      .catch(ignore)
-    getClubSettings()
-      .then((outcome) => {
-        if (!isAnswer(outcome) || !isRecord(outcome.data)) return
-        const settings = settingsForClub(outcome.data, club.currentClub)
-        const styling = isRecord(settings.styling) ? settings.styling : null
-        general.setClubSettings(settings)
-        general.setStyling(styling)
-        applyStyling(styling)
-      })
-      .catch(ignore)
+    loadTranslations().catch(ignore)
+    loadChainSettings().catch(ignore)
   }
 
   bus.on('onRefreshed', (token) => general.setAccessToken(token))
@@ -142,18 +112,7 @@ export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void
     setTimeout(() => {
       const current = club.currentClub
       if (!current || !user.member) return
-      getClub(current.id)
-        .then((outcome) => {
-          const record: unknown = isAnswer(outcome) ? outcome.data?.data : undefined
-          if (isRecord(record)) club.setCurrent(record as Club)
-        })
-        .catch(ignore)
-      getMember(current.id)
-        .then((outcome) => {
-          const record: unknown = isAnswer(outcome) ? outcome.data?.data : undefined
-          if (isRecord(record)) user.setMember(record as Member)
-        })
-        .catch(ignore)
+      for (const load of refreshClubAndMember(current.id)) load.catch(ignore)
     }, 0)
   }
 

@@ -3,6 +3,7 @@ import { isNamespace, NAMESPACES, queueWrite, readNamespace, type Namespace } fr
 import { generalDefaults, type GeneralState } from './general'
 import { userDefaults, type UserState } from './user'
 import { clubDefaults, type ClubState } from './club'
+import { isRecord } from './records'
 
 export interface RestoredState {
   General: GeneralState
@@ -14,12 +15,6 @@ const DEFAULTS: { [N in Namespace]: () => RestoredState[N] } = {
   General: generalDefaults,
   User: userDefaults,
   Club: clubDefaults,
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
-  const proto = Object.getPrototypeOf(value) as unknown
-  return proto === Object.prototype || proto === null
 }
 
 /**

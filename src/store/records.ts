@@ -171,8 +171,30 @@ export interface CurrentPage {
 /** Translation table: label key to text. */
 export type Translations = Record<string, string>
 
+/**
+ * Whether a value is a record: a plain object (not null, not a list, not an instance of a class such as
+ * a Date or a Blob). Every check of a server answer or a stored entry for "is this a record" uses this.
+ */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
+  const proto = Object.getPrototypeOf(value) as unknown
+  return proto === Object.prototype || proto === null
+}
+
+/**
+ * Whether a text holds a control character (U+0000 to U+001F or U+007F). Such a text is never used as a
+ * URL, an address or a CSS value: a browser drops or reads those characters in ways a check cannot see.
+ */
+export function hasControlCharacters(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x20 || code === 0x7f) return true
+  }
+  return false
+}
+
 /** The one test of a club's feature switch: a missing `features` or switch counts as off. */
 export function hasFeature(club: Club | null | undefined, feature: FeatureSwitch): boolean {
   const features = club?.features
-  return typeof features === 'object' && features !== null && Boolean(features[feature])
+  return isRecord(features) && Boolean(features[feature])
 }

@@ -1,4 +1,4 @@
-import type { Styling } from '@/store/records'
+import { hasControlCharacters, type Styling } from '@/store/records'
 
 /**
  * The theme sheet: the chain's colours, background and logo as CSS rules for the theme classes and as
@@ -30,14 +30,6 @@ const COLOUR_PATTERN = new RegExp(
 const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i
 
 const FORBIDDEN = /[;{}<>\\"'`]|\/\*|\*\/|!/
-
-function hasControlCharacters(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i)
-    if (code < 0x20 || code === 0x7f) return true
-  }
-  return false
-}
 
 function balancedParentheses(text: string): boolean {
   let depth = 0

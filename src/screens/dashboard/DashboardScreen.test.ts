@@ -3,19 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import { HttpFailure } from '@/http/client'
+import { FAILURE_TEXTS } from '@/http/messages'
+import { bus } from '@/shell/bus'
 import * as clubs from '@/services/club'
 import * as members from '@/services/member'
 import { useClubStore } from '@/store/club'
 import { useGeneralStore } from '@/store/general'
 import type { Club, ClubSettings, Member } from '@/store/records'
+import { loadCurrentClub } from '@/store/refresh'
 import { useUserStore } from '@/store/user'
-import { answer, mountScreen, prepare, type Screen } from '../signin/testSupport'
+import { allByRole, answer, byRole, deferred, mountScreen, prepare, type Screen } from '../signin/testSupport'
 import { dashboardButtons } from './buttons'
 import DashboardScreen from './DashboardScreen.vue'
 
 vi.mock('@/services/club', () => ({ getClub: vi.fn(), getClubs: vi.fn() }))
 vi.mock('@/services/member', () => ({ getMember: vi.fn() }))
-vi.mock('@/services/auth', () => ({ refreshToken: vi.fn() }))
 
 const getClub = vi.mocked(clubs.getClub)
 const getMember = vi.mocked(members.getMember)
@@ -37,11 +39,15 @@ let wrapper: VueWrapper
 beforeEach(() => {
   vi.resetAllMocks()
   screen = prepare()
-  getClub.mockResolvedValue(answer({ data: club }))
-  getMember.mockResolvedValue(answer({ data: member }))
+  getClub.mockResolvedValue(answer(club))
+  getMember.mockResolvedValue(answer(member))
 })
 
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  // Forgets the club load of a test, as a sign-out does.
+  bus.emit('logout')
+})
 
 function signedIn(
   settings: ClubSettings = { flow: 'fitness' },
@@ -104,7 +110,7 @@ describe('dashboard buttons', () => {
   it('opens the routes with translated labels and shows a count of 0 on the badge', async () => {
     const withClaims = { ...club, features: { app_show_open_claims: true } }
     signedIn({ flow: 'fitness' }, withClaims)
-    getClub.mockResolvedValueOnce(answer({ data: withClaims }))
+    getClub.mockResolvedValueOnce(answer(withClaims))
     useGeneralStore().setTranslations({ Profiel: 'Mijn profiel' })
     wrapper = await mountScreen(DashboardScreen, screen)
     expect(labels()).toEqual(['Mijn profiel', 'Mijn reserveringen', 'Financieel', 'Vestiging', 'Nieuws'])
@@ -122,8 +128,8 @@ describe('dashboard buttons', () => {
 describe('dashboard', () => {
   it('refreshes the club and the member and becomes the current page with the club name as title', async () => {
     signedIn()
-    getClub.mockResolvedValueOnce(answer({ data: { ...club, name: 'Centrum Oost' } }))
-    getMember.mockResolvedValueOnce(answer({ data: { ...member, upcoming_reservations_count: 4 } }))
+    getClub.mockResolvedValueOnce(answer({ ...club, name: 'Centrum Oost' }))
+    getMember.mockResolvedValueOnce(answer({ ...member, upcoming_reservations_count: 4 }))
     wrapper = await mountScreen(DashboardScreen, screen)
     expect(getClub).toHaveBeenCalledWith(12)
     expect(getMember).toHaveBeenCalledWith(12)
@@ -135,7 +141,7 @@ describe('dashboard', () => {
 
   it('stores the club record as soon as it arrives, without waiting for the member', async () => {
     signedIn()
-    getClub.mockResolvedValueOnce(answer({ data: { ...club, name: 'Centrum Oost' } }))
+    getClub.mockResolvedValueOnce(answer({ ...club, name: 'Centrum Oost' }))
     getMember.mockReturnValueOnce(new Promise(() => {}))
     wrapper = await mountScreen(DashboardScreen, screen)
     expect(useClubStore().getCurrent?.name).toBe('Centrum Oost')
@@ -153,25 +159,63 @@ describe('dashboard', () => {
     expect(labels()).toContain('Profiel')
   })
 
-  it('keeps the stored records when a call fails', async () => {
+  it.each<[string, HttpFailure, string]>([
+    ['a server failure', new HttpFailure({ status: 500, body: { error: 'Serverfout' } }), 'Serverfout'],
+    [
+      'an answer that is not the record',
+      new HttpFailure({ kind: 'malformed', status: 200 }),
+      FAILURE_TEXTS.malformed,
+    ],
+    ['a time limit that passed', new HttpFailure({ kind: 'timeout' }), FAILURE_TEXTS.timeout],
+  ])('keeps the stored records after %s and reports it', async (_case, failure, text) => {
     signedIn()
-    getClub.mockRejectedValueOnce(new HttpFailure({ status: 500, body: { error: 'Serverfout' } }))
+    getClub.mockRejectedValueOnce(failure)
     getMember.mockResolvedValueOnce({ status: 404 })
     wrapper = await mountScreen(DashboardScreen, screen)
     expect(useClubStore().getCurrent).toEqual(club)
     expect(useUserStore().member).toEqual(member)
-    expect(useGeneralStore().error).toBe('Serverfout')
+    expect(useGeneralStore().error).toBe(text)
   })
 
-  it('shows nothing and calls nothing until the current club is stored', async () => {
+  it('calls nothing until the current club is stored, and shows its content as soon as it is', async () => {
     signedIn({ flow: 'fitness' }, null)
     wrapper = await mountScreen(DashboardScreen, screen)
-    expect(wrapper.find('.dashboard').exists()).toBe(false)
+    expect(allByRole(wrapper, 'navigation', 'Snel naar')).toHaveLength(0)
     expect(getClub).not.toHaveBeenCalled()
     useClubStore().setCurrent(club)
     await flushPromises()
-    expect(wrapper.find('.dashboard').exists()).toBe(true)
+    expect(allByRole(wrapper, 'navigation', 'Snel naar')).toHaveLength(1)
     expect(useGeneralStore().pageTitle).toBe('Centrum')
+  })
+
+  it('waits visibly for the club record of a sign-in, and offers to retry when it fails', async () => {
+    signedIn({ flow: 'fitness' }, null)
+    const pending = deferred<Awaited<ReturnType<typeof clubs.getClub>>>()
+    getClub.mockReturnValueOnce(pending.promise)
+    const load = loadCurrentClub(12).catch(() => null)
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(wrapper.find('[aria-label="Vestiging laden"]').exists()).toBe(true)
+
+    pending.reject(new HttpFailure({ status: 500, body: { error: 'Storing' } }))
+    await load
+    await flushPromises()
+    expect(wrapper.find('[aria-label="Vestiging laden"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('Je vestiging kon niet worden geladen.')
+    expect(allByRole(wrapper, 'link', 'Kies een vestiging')).toHaveLength(1)
+
+    getClub.mockResolvedValueOnce(answer(club))
+    await byRole(wrapper, 'button', 'Opnieuw proberen').trigger('click')
+    await flushPromises()
+    expect(getClub).toHaveBeenLastCalledWith(12)
+    expect(useClubStore().getCurrent).toEqual(club)
+    expect(allByRole(wrapper, 'navigation', 'Snel naar')).toHaveLength(1)
+  })
+
+  it('offers the club selection when no club is stored and none is on its way', async () => {
+    signedIn({ flow: 'fitness' }, null)
+    wrapper = await mountScreen(DashboardScreen, screen)
+    expect(wrapper.text()).toContain('Er is nog geen vestiging gekozen.')
+    expect(byRole(wrapper, 'link', 'Kies een vestiging').attributes('href')).toBe('/clubs')
   })
 
   it('greets the member with the next reservation and links to the reservations', async () => {
@@ -197,7 +241,7 @@ describe('dashboard', () => {
     ['a next reservation without a name', { ...member, next_reservation: { date: '2030-01-01T10:00:00' } }],
   ])('shows no greeting for %s', async (_case, who) => {
     signedIn({ flow: 'fitness' }, club, who)
-    getMember.mockResolvedValueOnce(answer({ data: who }))
+    getMember.mockResolvedValueOnce(answer(who))
     wrapper = await mountScreen(DashboardScreen, screen)
     expect(wrapper.find('.dashboard__bubble').exists()).toBe(false)
   })
@@ -215,7 +259,7 @@ describe('dashboard', () => {
   it('leaves out the large picture for a member without an avatar', async () => {
     const withoutAvatar = { ...member, avatar: null }
     signedIn({ flow: 'fitness' }, club, withoutAvatar)
-    getMember.mockResolvedValueOnce(answer({ data: withoutAvatar }))
+    getMember.mockResolvedValueOnce(answer(withoutAvatar))
     wrapper = await mountScreen(DashboardScreen, screen)
     expect(wrapper.find('.dashboard__avatar').exists()).toBe(false)
   })

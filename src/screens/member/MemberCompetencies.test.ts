@@ -7,7 +7,6 @@ import { mountInShell } from '@/shell/test-support'
 import MemberCompetencies from './MemberCompetencies.vue'
 
 vi.mock('@/services/member', () => ({ findCompetencies: vi.fn() }))
-vi.mock('@/services/auth', () => ({ refreshToken: vi.fn() }))
 
 const find = vi.mocked(services.findCompetencies)
 
@@ -84,13 +83,13 @@ describe('competencies', () => {
   })
 
   it.each([
-    ['a refusal', () => Promise.resolve({ status: 404 as const, error: 'Weg' })],
-    ['a failure', () => Promise.reject(new HttpFailure({ status: 500 }))],
-  ])('shows no cards but a notice after %s', async (_case, outcome) => {
+    ['a refusal', () => Promise.resolve({ status: 404 as const, error: 'Weg' }), 'Weg'],
+    ['a failure', () => Promise.reject(new HttpFailure({ status: 500 })), 'Er is iets misgegaan.'],
+  ])('shows no cards but the reason after %s', async (_case, outcome, text) => {
     find.mockImplementationOnce(outcome as typeof services.findCompetencies)
     await open()
     expect(screen.queryAllByRole('article')).toHaveLength(0)
-    expect(screen.getByRole('alert').textContent).toContain('konden niet worden geladen')
+    expect(screen.getByRole('alert').textContent).toContain(text)
   })
 
   it('says so when there are no programmes', async () => {

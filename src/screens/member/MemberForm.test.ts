@@ -144,7 +144,7 @@ describe('member data form', () => {
       () => Promise.reject(new HttpFailure({ status: 500, body: { error: 'Storing' } })),
       'Storing',
     ],
-    ['a lost connection', () => Promise.reject(new HttpFailure({ code: 'ERR_NETWORK' })), 'Unknown error'],
+    ['a lost connection', () => Promise.reject(new HttpFailure({ kind: 'offline' })), 'Unknown error'],
   ])('shows %s in the error line beside the send button', async (_case, outcome, text) => {
     submit.mockImplementationOnce(outcome as typeof services.submitMemberData)
     const { fake } = await open()

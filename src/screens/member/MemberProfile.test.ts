@@ -15,7 +15,6 @@ vi.mock('@/services/member', () => ({
   getCredits: vi.fn(),
   updateAvatar: vi.fn(),
 }))
-vi.mock('@/services/auth', () => ({ refreshToken: vi.fn() }))
 
 const getMember = vi.mocked(services.getMember)
 const getClaims = vi.mocked(services.getClaims)
@@ -49,7 +48,7 @@ let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
   vi.resetAllMocks()
-  getMember.mockResolvedValue(answer({ data: { ...MEMBER, nickname: 'Sanne-Marie' } }))
+  getMember.mockResolvedValue(answer({ ...MEMBER, nickname: 'Sanne-Marie' }))
   getClaims.mockResolvedValue(answer({ claims: [{ id: 1, status: 'open', open_amount: '12.50' }] }))
   getCredits.mockResolvedValue(answer([{ id: 3 }] as unknown as Credits))
 })
@@ -107,7 +106,7 @@ describe('member profile', () => {
   it('keeps the stored records when the calls are refused or fail', async () => {
     getMember.mockResolvedValueOnce({ status: 404, error: 'Weg' })
     getClaims.mockRejectedValueOnce(new HttpFailure({ status: 500 }))
-    getCredits.mockResolvedValueOnce(answer(null))
+    getCredits.mockRejectedValueOnce(new HttpFailure({ kind: 'malformed', status: 200 }))
     const { user } = await open({
       user: { member: MEMBER, claims: { claims: [] }, credits: [] as unknown as Credits },
     })
@@ -167,7 +166,7 @@ describe('avatar upload', () => {
   })
 
   it('shows progress on the edit mark and starts no second upload meanwhile', async () => {
-    let finish: (value: Answer<string | null>) => void = () => undefined
+    let finish: (value: Answer<string>) => void = () => undefined
     updateAvatar.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)))
     const { fake } = await open({ platform: { pickedFile: file } })
     editMark().click()
@@ -191,18 +190,14 @@ describe('avatar upload', () => {
     ],
     [
       'an answer without an address',
-      () => Promise.resolve(answer(null)),
-      'Je foto kon niet worden opgeslagen.',
+      () => Promise.reject(new HttpFailure({ kind: 'malformed', status: 200 })),
+      'De server gaf een onverwacht antwoord.',
     ],
-    [
-      'a server failure',
-      () => Promise.reject(new HttpFailure({ status: 500 })),
-      'Je foto kon niet worden opgeslagen.',
-    ],
+    ['a server failure', () => Promise.reject(new HttpFailure({ status: 500 })), 'Er is iets misgegaan.'],
     [
       'a lost connection',
-      () => Promise.reject(new HttpFailure({ code: 'ERR_NETWORK' })),
-      'Je foto kon niet worden opgeslagen.',
+      () => Promise.reject(new HttpFailure({ kind: 'offline' })),
+      'Er kwam geen antwoord van de server.',
     ],
   ])('keeps the old picture and says so after %s', async (_case, outcome, text) => {
     updateAvatar.mockImplementationOnce(outcome as typeof services.updateAvatar)

@@ -117,7 +117,7 @@ describe('answers to a change request', () => {
     ['a 401', new HttpFailure({ status: 401 }), { kind: 'signedOut', signOut: true }],
     [
       'a call dropped at sign-out',
-      new HttpFailure({ status: 401, dropped: true }),
+      new HttpFailure({ kind: 'dropped', status: 401 }),
       { kind: 'signedOut', signOut: false },
     ],
     [
@@ -125,7 +125,7 @@ describe('answers to a change request', () => {
       new HttpFailure({ status: 500, body: { error: 'Storing' } }),
       { kind: 'failed', error: 'Storing' },
     ],
-    ['a lost connection', new HttpFailure({ code: 'ERR_NETWORK' }), { kind: 'failed', error: null }],
+    ['a lost connection', new HttpFailure({ kind: 'offline' }), { kind: 'failed', error: null }],
     [
       'a replayed call answered 422',
       new HttpFailure({ status: 422, body: { errors: { iban_account_number: ['IBAN klopt niet.'] } } }),

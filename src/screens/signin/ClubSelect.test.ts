@@ -2,16 +2,16 @@ import { within } from '@testing-library/dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/http/client'
+import { FAILURE_TEXTS } from '@/http/messages'
 import * as clubs from '@/services/club'
 import { bus } from '@/shell/bus'
 import { useClubStore } from '@/store/club'
 import { useGeneralStore } from '@/store/general'
 import { useUserStore } from '@/store/user'
 import ClubSelect from './ClubSelect.vue'
-import { answer, mountScreen, prepare, type Screen } from './testSupport'
+import { answer, byRole, mountScreen, prepare, type Screen } from './testSupport'
 
 vi.mock('@/services/club', () => ({ getClub: vi.fn(), getClubs: vi.fn() }))
-vi.mock('@/services/auth', () => ({ refreshToken: vi.fn() }))
 
 const getClub = vi.mocked(clubs.getClub)
 const getClubs = vi.mocked(clubs.getClubs)
@@ -68,11 +68,13 @@ describe('club selection', () => {
     expect(names()).toEqual(['Centrum', 'Noord', 'Zuid', 'Uitloggen'])
   })
 
-  it('shows only the headings and "Uitloggen" when the list cannot be loaded', async () => {
-    getClubs.mockRejectedValueOnce(new HttpFailure({}))
+  it('shows the headings, "Uitloggen" and why the list is missing when it cannot be loaded', async () => {
+    getClubs.mockRejectedValueOnce(new HttpFailure({ kind: 'timeout' }))
     wrapper = await mountScreen(ClubSelect, screen)
     expect(names()).toEqual(['Uitloggen'])
     expect(headings()).toEqual(['Kies een vestiging'])
+    expect(wrapper.find('[aria-label="Vestigingen laden"]').exists()).toBe(false)
+    expect(byRole(wrapper, 'alert').text()).toBe(FAILURE_TEXTS.timeout)
   })
 
   it('puts the current club on top and leaves it out of the list below', async () => {
@@ -89,7 +91,7 @@ describe('club selection', () => {
 
   it('loads the tapped club, makes it the current club and opens the dashboard', async () => {
     useClubStore().setClubs([centrum, noord])
-    getClub.mockResolvedValueOnce(answer({ data: { ...noord, features: { app_show_credit: true } } }))
+    getClub.mockResolvedValueOnce(answer({ ...noord, features: { app_show_credit: true } }))
     wrapper = await mountScreen(ClubSelect, screen)
     view().getByRole('button', { name: 'Noord' }).click()
     await flushPromises()
@@ -101,7 +103,7 @@ describe('club selection', () => {
   it('reloads the current club when its own card is tapped', async () => {
     useClubStore().setClubs([centrum, noord])
     useClubStore().setCurrent(centrum)
-    getClub.mockResolvedValueOnce(answer({ data: { ...centrum, name: 'Centrum (vernieuwd)' } }))
+    getClub.mockResolvedValueOnce(answer({ ...centrum, name: 'Centrum (vernieuwd)' }))
     wrapper = await mountScreen(ClubSelect, screen)
     view()
       .getByRole('button', { name: /Centrum/ })
@@ -113,14 +115,21 @@ describe('club selection', () => {
   })
 
   it.each([
-    ['a 404', () => Promise.resolve({ status: 404 as const, error: 'Onbekend' }), null],
-    ['a 422', () => Promise.resolve({ status: 422 as const }), null],
+    ['a 404', () => Promise.resolve({ status: 404 as const, error: 'Onbekend' }), null, 'Onbekend'],
+    ['a 422', () => Promise.resolve({ status: 422 as const }), null, 'Er is iets misgegaan'],
     [
       'a server failure',
       () => Promise.reject(new HttpFailure({ status: 500, body: { error: 'Serverfout' } })),
       'Serverfout',
+      'Serverfout',
     ],
-  ])('stays with the current club unchanged after %s', async (_case, outcome, error) => {
+    [
+      'a club record without an id',
+      () => Promise.reject(new HttpFailure({ kind: 'malformed', status: 200 })),
+      FAILURE_TEXTS.malformed,
+      FAILURE_TEXTS.malformed,
+    ],
+  ])('stays with the current club unchanged after %s', async (_case, outcome, error, shown) => {
     useClubStore().setClubs([centrum, noord])
     useClubStore().setCurrent(centrum)
     getClub.mockImplementationOnce(outcome)
@@ -130,7 +139,9 @@ describe('club selection', () => {
     expect(useClubStore().getCurrent).toEqual(centrum)
     expect(screen.router.currentRoute.value.name).toBe('start')
     expect(useGeneralStore().error).toBe(error)
-    expect(view().getByRole('alert').textContent).toContain('Deze vestiging kan nu niet worden geopend.')
+    const alert = view().getByRole('alert').textContent ?? ''
+    // The screen says why: the server's own text where it gave one, a general one otherwise.
+    expect(alert).toContain(shown)
   })
 
   it('"Uitloggen" raises the sign-out', async () => {

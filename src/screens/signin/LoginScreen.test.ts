@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/http/client'
+import { FAILURE_TEXTS } from '@/http/messages'
 import * as auth from '@/services/auth'
 import * as clubs from '@/services/club'
 import { bus } from '@/shell/bus'
@@ -8,7 +9,7 @@ import { useClubStore } from '@/store/club'
 import { useGeneralStore } from '@/store/general'
 import { useUserStore } from '@/store/user'
 import LoginScreen from './LoginScreen.vue'
-import { answer, deferred, mountScreen, prepare, type Screen } from './testSupport'
+import { allByRole, answer, byRole, deferred, mountScreen, prepare, type Screen } from './testSupport'
 
 vi.mock('@/services/auth', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/services/auth')>()
@@ -18,7 +19,6 @@ vi.mock('@/services/auth', async (importOriginal) => {
     getClubSettings: vi.fn(),
     getTranslations: vi.fn(),
     login: vi.fn(),
-    refreshToken: vi.fn(),
   }
 })
 vi.mock('@/services/club', () => ({ getClub: vi.fn(), getClubs: vi.fn() }))
@@ -38,6 +38,8 @@ const settings = {
   styling: { color_1: '#c0392b', logo_android: 'https://sportief.example/icon.png' },
 }
 const member = { id: 81, nickname: 'Sanne', language: 'en', home_club_id: 12 }
+const signedIn = (clubId: number | null, list: Array<{ id: number; name: string }> = []) =>
+  answer({ access_token: 'token-9', user: member, club_id: clubId, clubs: list })
 
 let screen: Screen
 let wrapper: VueWrapper
@@ -50,9 +52,10 @@ beforeEach(() => {
   screen = prepare()
   loggedOut = 0
   stopListening = bus.on('logout', () => loggedOut++)
-  getChains.mockResolvedValue(answer({ data: [fitnessChain, otherChain] }))
+  getChains.mockResolvedValue(answer([fitnessChain, otherChain]))
   getClubSettings.mockResolvedValue(answer(settings))
   getTranslations.mockImplementation(async (code) => answer({ Email: `E-mail (${code ?? 'nl'})` }))
+  getClub.mockResolvedValue(answer({ id: 12, name: 'Centrum' }))
 })
 
 afterEach(() => {
@@ -66,20 +69,33 @@ async function open() {
   return wrapper
 }
 
+const emailField = () => byRole(wrapper, 'textbox')
+const chainChoice = () => byRole(wrapper, 'combobox', 'Account')
+const passwordFields = () => wrapper.findAll('input[type="password"]')
+const lookupSpinner = () => wrapper.findAll('[aria-label="Accounts zoeken"]')
+const errorArea = () => allByRole(wrapper, 'alert')
+
 async function typeEmail(text: string) {
-  const field = wrapper.get('input[type="email"]')
-  await field.setValue(text)
-  await field.trigger('blur')
+  await emailField().setValue(text)
+  await emailField().trigger('blur')
   await flushPromises()
 }
 
 async function pickChain(id: number) {
-  await wrapper.get('select').setValue(String(id))
+  await chainChoice().setValue(String(id))
   await flushPromises()
 }
 
-async function signInWith(password = 'geheim123') {
+/** The password field has no role; it is found by its type, as its label follows the chain's texts. */
+async function typePassword(password = 'geheim123') {
   await wrapper.get('input[type="password"]').setValue(password)
+}
+
+async function signInWith(password = 'geheim123') {
+  await typePassword(password)
+  // The press of the submit button "Inloggen" submits its form (a detached form ignores the click).
+  const button = byRole(wrapper, 'button', 'Inloggen')
+  expect(button.attributes('type')).toBe('submit')
   await wrapper.get('form').trigger('submit')
   await flushPromises()
 }
@@ -103,6 +119,12 @@ describe('login entry rules', () => {
     expect(screen.router.currentRoute.value.name).toBe(route)
     expect(loggedOut).toBe(logouts)
   })
+
+  it('offers no "Mij onthouden" checkbox: signing in always keeps the member signed in', async () => {
+    await open()
+    expect(allByRole(wrapper, 'checkbox')).toHaveLength(0)
+    expect(wrapper.text()).not.toContain('Mij onthouden')
+  })
 })
 
 describe('chain lookup', () => {
@@ -114,18 +136,25 @@ describe('chain lookup', () => {
     expect(getChains).not.toHaveBeenCalled()
     await typeEmail('a@b.n')
     expect(getChains).toHaveBeenCalledWith('a@b.n')
-    expect(wrapper.find('[aria-label="Accounts zoeken"]').exists()).toBe(true)
-    pending.resolve(answer({ data: [fitnessChain] }))
+    expect(lookupSpinner()).toHaveLength(1)
+    pending.resolve(answer([fitnessChain]))
     await flushPromises()
-    expect(wrapper.find('[aria-label="Accounts zoeken"]').exists()).toBe(false)
+    expect(lookupSpinner()).toHaveLength(0)
   })
 
-  it('keeps the loading image when the lookup gets no answer', async () => {
-    getChains.mockRejectedValueOnce(new HttpFailure({}))
+  it.each<[string, HttpFailure, string]>([
+    ['gets no answer', new HttpFailure({ kind: 'offline' }), FAILURE_TEXTS.offline],
+    ['passes its time limit', new HttpFailure({ kind: 'timeout' }), FAILURE_TEXTS.timeout],
+    ['is answered 500', new HttpFailure({ status: 500, body: { error: 'Storing' } }), 'Storing'],
+    ['is answered with HTML', new HttpFailure({ kind: 'malformed', status: 200 }), FAILURE_TEXTS.malformed],
+  ])('ends the loading image with a message when it %s', async (_case, failure, message) => {
+    getChains.mockRejectedValueOnce(failure)
     await open()
     await typeEmail('sanne@example.nl')
-    expect(wrapper.find('[aria-label="Accounts zoeken"]').exists()).toBe(true)
+    expect(lookupSpinner()).toHaveLength(0)
+    expect(errorArea().map((area) => area.text())).toEqual([expect.stringContaining(message)])
     expect(alerts()).toEqual([])
+    expect(wrapper.findAll('select')).toHaveLength(0)
   })
 
   it.each([
@@ -142,20 +171,20 @@ describe('chain lookup', () => {
     getChains.mockResolvedValueOnce(refusal)
     await typeEmail('sanne@example.com')
     expect(alerts()).toEqual([[message, 'Er is een probleem opgetreden', 'Sluiten']])
-    expect(wrapper.findAll('option').map((option) => option.text())).toEqual([
-      'Selecteer een account',
-      'Sportief Nederland',
-      'Vrije Tijd Groep',
-    ])
-    expect(wrapper.find('[aria-label="Accounts zoeken"]').exists()).toBe(false)
+    expect(
+      chainChoice()
+        .findAll('option')
+        .map((option) => option.text()),
+    ).toEqual(['Selecteer een account', 'Sportief Nederland', 'Vrije Tijd Groep'])
+    expect(lookupSpinner()).toHaveLength(0)
+    expect(errorArea()).toHaveLength(0)
   })
 
   it('"Volgende" takes the focus from the e-mail field, which starts the lookup', async () => {
     wrapper = await mountScreen(LoginScreen, screen, { attach: true })
-    const field = wrapper.get<HTMLInputElement>('input[type="email"]')
-    await field.setValue('sanne@example.nl')
-    field.element.focus()
-    await wrapper.get('button[type="button"].login__button').trigger('click')
+    await emailField().setValue('sanne@example.nl')
+    ;(emailField().element as HTMLInputElement).focus()
+    await byRole(wrapper, 'button', 'Volgende').trigger('click')
     await flushPromises()
     expect(getChains).toHaveBeenCalledWith('sanne@example.nl')
   })
@@ -163,32 +192,19 @@ describe('chain lookup', () => {
 
 describe('chain choice', () => {
   it('preselects the disabled first entry and shows the password only after a chain is picked', async () => {
-    getChains.mockResolvedValueOnce(answer({ data: [fitnessChain] }))
+    getChains.mockResolvedValueOnce(answer([fitnessChain]))
     await open()
     await typeEmail('sanne@example.nl')
-    const options = wrapper.findAll('option')
+    const options = chainChoice().findAll('option')
     expect(options.map((option) => option.text())).toEqual(['Selecteer een account', 'Sportief Nederland'])
     expect((options[0]?.element as HTMLOptionElement).selected).toBe(true)
     expect(options[0]?.attributes('disabled')).toBeDefined()
-    expect(wrapper.find('input[type="password"]').exists()).toBe(false)
-    expect(wrapper.text()).toContain('Volgende')
+    expect(passwordFields()).toHaveLength(0)
+    expect(allByRole(wrapper, 'button', 'Volgende')).toHaveLength(1)
 
     await pickChain(3)
-    expect(wrapper.find('input[type="password"]').exists()).toBe(true)
-    expect(wrapper.text()).not.toContain('Volgende')
-  })
-
-  it('offers only the records of a lookup answer that also holds null or text entries', async () => {
-    // A server may send anything; the screen must cope with what the types do not promise.
-    getChains.mockResolvedValueOnce(answer({ data: [null, fitnessChain, 'kapot', [1]] as never }))
-    await open()
-    await typeEmail('sanne@example.nl')
-    expect(wrapper.findAll('option').map((option) => option.text())).toEqual([
-      'Selecteer een account',
-      'Sportief Nederland',
-    ])
-    await pickChain(3)
-    expect(wrapper.find('input[type="password"]').exists()).toBe(true)
+    expect(passwordFields()).toHaveLength(1)
+    expect(allByRole(wrapper, 'button', 'Volgende')).toHaveLength(0)
   })
 
   it("switches to the chain's server and applies its settings, styling and Dutch texts", async () => {
@@ -202,9 +218,22 @@ describe('chain choice', () => {
     expect(general.clubSettings).toEqual(settings)
     expect(general.styling).toEqual(settings.styling)
     expect(general.translations).toEqual({ Email: 'E-mail (nl)' })
-    expect(wrapper.get('input[type="email"]').attributes('placeholder')).toBe('E-mail (nl)')
+    expect(emailField().attributes('placeholder')).toBe('E-mail (nl)')
     const sheets = [...document.head.querySelectorAll('style[data-theme]')]
     expect(sheets.at(-1)?.textContent).toContain('#c0392b')
+  })
+
+  it('applies only the settings of the chain chosen last when two answers cross', async () => {
+    const first = deferred<Awaited<ReturnType<typeof auth.getClubSettings>>>()
+    getClubSettings.mockReturnValueOnce(first.promise)
+    getClubSettings.mockResolvedValueOnce(answer({ ...settings, id: 4, flow: 'leisure' }))
+    await open()
+    await typeEmail('sanne@example.nl')
+    await pickChain(3)
+    await pickChain(4)
+    first.resolve(answer(settings))
+    await flushPromises()
+    expect(useGeneralStore().clubSettings).toMatchObject({ id: 4, flow: 'leisure' })
   })
 
   it("shows a chain without styling in the app's own look, not in the chain chosen before", async () => {
@@ -224,20 +253,20 @@ describe('chain choice', () => {
     ['a relative base_url', '/elders/'],
     ['a script address', 'javascript:alert(1)'],
   ])('changes nothing for a chain with %s', async (_case, baseUrl) => {
-    getChains.mockResolvedValueOnce(answer({ data: [{ id: 9, name: 'Zonder server', base_url: baseUrl }] }))
+    getChains.mockResolvedValueOnce(answer([{ id: 9, name: 'Zonder server', base_url: baseUrl }]))
     await open()
     await typeEmail('sanne@example.nl')
     await pickChain(9)
     expect(localStorage.getItem('baseUrl')).toBeNull()
     expect(getClubSettings).not.toHaveBeenCalled()
     expect(useGeneralStore().clubSettings).toEqual({ flow: null })
-    expect(wrapper.find('input[type="password"]').exists()).toBe(false)
-    expect(wrapper.get<HTMLSelectElement>('select').element.value).toBe('')
+    expect(passwordFields()).toHaveLength(0)
+    expect((chainChoice().element as HTMLSelectElement).value).toBe('')
   })
 
   it('keeps the earlier chain and its server when a chain without a usable server is picked', async () => {
     getChains.mockResolvedValueOnce(
-      answer({ data: [fitnessChain, { id: 9, name: 'Zonder server', base_url: 'ftp://elders.example/' }] }),
+      answer([fitnessChain, { id: 9, name: 'Zonder server', base_url: 'ftp://elders.example/' }]),
     )
     await open()
     await typeEmail('sanne@example.nl')
@@ -245,7 +274,7 @@ describe('chain choice', () => {
     await pickChain(9)
     expect(localStorage.getItem('baseUrl')).toBe('https://sportief.example/')
     expect(getClubSettings).toHaveBeenCalledTimes(1)
-    expect(wrapper.get<HTMLSelectElement>('select').element.value).toBe('3')
+    expect((chainChoice().element as HTMLSelectElement).value).toBe('3')
     login.mockResolvedValueOnce({ status: 404 })
     await signInWith()
     expect(login).toHaveBeenCalledTimes(1)
@@ -259,7 +288,7 @@ describe('sign-in', () => {
     await pickChain(3)
   }
 
-  const signInButton = () => wrapper.get('button[type="submit"]')
+  const signInButton = () => byRole(wrapper, 'button', 'Inloggen')
 
   it('alerts a 422 and lets the member try again', async () => {
     login.mockResolvedValueOnce({ status: 422, errors: { email: ['Deze combinatie is onbekend'] } })
@@ -280,37 +309,54 @@ describe('sign-in', () => {
     expect(signInButton().attributes('disabled')).toBeUndefined()
   })
 
-  it("shows a failure's error in the error area, which × closes", async () => {
-    login.mockRejectedValueOnce(new HttpFailure({ status: 401, body: { error: 'Wachtwoord onjuist' } }))
+  it.each<[string, HttpFailure, string]>([
+    [
+      'a wrong password',
+      new HttpFailure({ status: 401, body: { error: 'Wachtwoord onjuist' } }),
+      'Wachtwoord onjuist',
+    ],
+    ['no answer', new HttpFailure({ kind: 'offline' }), FAILURE_TEXTS.offline],
+    ['a time limit that passed', new HttpFailure({ kind: 'timeout' }), FAILURE_TEXTS.timeout],
+    [
+      'an answer that is not the JSON expected',
+      new HttpFailure({ kind: 'malformed', status: 200 }),
+      FAILURE_TEXTS.malformed,
+    ],
+  ])('shows %s in the error area, which × closes, and ends the spinner', async (_case, failure, message) => {
+    login.mockRejectedValueOnce(failure)
     await readyToSignIn()
     await signInWith()
-    const area = wrapper.get('.notice')
-    expect(area.text()).toContain('Wachtwoord onjuist')
+    const [area] = errorArea()
+    expect(area?.text()).toContain(message)
     expect(signInButton().attributes('disabled')).toBeUndefined()
-    await area.get('button').trigger('click')
-    expect(wrapper.find('.notice').exists()).toBe(false)
+    expect(wrapper.findAll('[aria-label="Bezig met inloggen"]')).toHaveLength(0)
+    await byRole(area!, 'button', 'Melding sluiten').trigger('click')
+    expect(errorArea()).toHaveLength(0)
     expect(useGeneralStore().error).toBeNull()
   })
 
-  it('is disabled while a sign-in runs and while offline', async () => {
+  it('is disabled while a sign-in runs and while offline, so a press is visibly refused', async () => {
     const pending = deferred<Awaited<ReturnType<typeof auth.login>>>()
     login.mockReturnValueOnce(pending.promise)
     await readyToSignIn()
     await signInWith()
     expect(signInButton().attributes('disabled')).toBeDefined()
+    expect(wrapper.findAll('[aria-label="Bezig met inloggen"]')).toHaveLength(1)
+    await wrapper.get('form').trigger('submit')
+    expect(login).toHaveBeenCalledTimes(1)
     pending.resolve({ status: 404 })
     await flushPromises()
     expect(signInButton().attributes('disabled')).toBeUndefined()
     useGeneralStore().setOnline(false)
     await flushPromises()
     expect(signInButton().attributes('disabled')).toBeDefined()
-    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
+    expect(errorArea().map((area) => area.text())).toEqual([expect.stringMatching(/offline/i)])
   })
 
   it('signs in, loads the member language and opens the dashboard before the club arrives', async () => {
     const club = deferred<Awaited<ReturnType<typeof clubs.getClub>>>()
     getClub.mockReturnValueOnce(club.promise)
-    login.mockResolvedValueOnce(answer({ access_token: 'token-9', user: member, club_id: 12, clubs: [] }))
+    login.mockResolvedValueOnce(signedIn(12))
     await readyToSignIn()
     await signInWith()
     const general = useGeneralStore()
@@ -321,9 +367,48 @@ describe('sign-in', () => {
     expect(getClub).toHaveBeenCalledWith(12)
     expect(screen.router.currentRoute.value.name).toBe('dashboard')
     expect(useClubStore().getCurrent).toBeNull()
-    club.resolve(answer({ data: { id: 12, name: 'Centrum' } }))
+    club.resolve(answer({ id: 12, name: 'Centrum' }))
     await flushPromises()
     expect(useClubStore().getCurrent).toEqual({ id: 12, name: 'Centrum' })
+  })
+
+  it('reports a club record that fails after the sign-in in the error area', async () => {
+    getClub.mockRejectedValueOnce(
+      new HttpFailure({ status: 500, body: { error: 'Storing op de server (500).' } }),
+    )
+    login.mockResolvedValueOnce(signedIn(12))
+    await readyToSignIn()
+    await signInWith()
+    expect(useGeneralStore().error).toBe('Storing op de server (500).')
+    expect(useClubStore().getCurrent).toBeNull()
+  })
+
+  it('acts on a press made before the chain has answered, and what arrives later does not undo it', async () => {
+    const page = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM
+    page.setURL('http://localhost:3000/')
+    try {
+      screen.device.settings.appIconSupported = true
+      const lateSettings = deferred<Awaited<ReturnType<typeof auth.getClubSettings>>>()
+      const lateTexts = deferred<Awaited<ReturnType<typeof auth.getTranslations>>>()
+      getClubSettings.mockReturnValueOnce(lateSettings.promise)
+      getTranslations.mockReturnValueOnce(lateTexts.promise)
+      login.mockResolvedValueOnce(signedIn(12))
+      await readyToSignIn()
+      // The press comes while the chain's settings and Dutch texts are still on their way.
+      await signInWith()
+      expect(login).toHaveBeenCalledTimes(1)
+      expect(screen.router.currentRoute.value.name).toBe('dashboard')
+      expect(useGeneralStore().translations).toEqual({ Email: 'E-mail (en)' })
+
+      lateSettings.resolve(answer(settings))
+      lateTexts.resolve(answer({ Email: 'E-mail (nl, laat)' }))
+      await flushPromises()
+      // The member's own language stays, and the device still gets the chain's icon.
+      expect(useGeneralStore().translations).toEqual({ Email: 'E-mail (en)' })
+      expect(screen.device.callsTo('appIcon.change').map((call) => call.args)).toEqual([['icon-3']])
+    } finally {
+      page.setURL('http://localhost/')
+    }
   })
 
   it("gives the phone the chain's icon in device mode", async () => {
@@ -331,7 +416,7 @@ describe('sign-in', () => {
     page.setURL('http://localhost:3000/')
     try {
       screen.device.settings.appIconSupported = true
-      login.mockResolvedValueOnce(answer({ access_token: 'token-9', user: member, club_id: null, clubs: [] }))
+      login.mockResolvedValueOnce(signedIn(null))
       await readyToSignIn()
       await signInWith()
       expect(screen.device.callsTo('appIcon.change').map((call) => call.args)).toEqual([['icon-3']])
@@ -346,7 +431,7 @@ describe('sign-in', () => {
       { id: 12, name: 'Centrum' },
       { id: 13, name: 'Noord' },
     ]
-    login.mockResolvedValueOnce(answer({ access_token: 'token-9', user: member, club_id: null, clubs: list }))
+    login.mockResolvedValueOnce(signedIn(null, list))
     await readyToSignIn()
     await signInWith()
     expect(useClubStore().getAll).toEqual(list)

@@ -2,6 +2,7 @@ import { within } from '@testing-library/dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/http/client'
+import { FAILURE_TEXTS } from '@/http/messages'
 import * as auth from '@/services/auth'
 import { useGeneralStore } from '@/store/general'
 import ResetPassword from './ResetPassword.vue'
@@ -77,6 +78,18 @@ describe('password reset', () => {
       'Probeer het later',
     ],
     ['a failure without an answer', () => Promise.reject(new HttpFailure({})), 'error', 'Er ging iets mis'],
+    [
+      'an answer that is not the JSON expected',
+      () => Promise.reject(new HttpFailure({ kind: 'malformed', status: 200 })),
+      'error',
+      FAILURE_TEXTS.malformed,
+    ],
+    [
+      'a time limit that passed',
+      () => Promise.reject(new HttpFailure({ kind: 'timeout' })),
+      'error',
+      FAILURE_TEXTS.timeout,
+    ],
   ])('after %s it shows a %s notice', async (_case, outcome, kind, text) => {
     requestPasswordReset.mockImplementationOnce(outcome)
     wrapper = await mountScreen(ResetPassword, screen)

@@ -55,6 +55,21 @@ describe('settings', () => {
     expect(pushRow().get('dd').text()).toBe(text)
   })
 
+  it('keeps "Activeer" disabled while it asks, and says so when the question fails', async () => {
+    const screen = prepare({ platformName: 'iOS' })
+    let fail: (reason: unknown) => void = () => undefined
+    vi.spyOn(screen.device.push, 'requestPermission').mockReturnValueOnce(
+      new Promise<boolean>((_resolve, reject) => (fail = reject)),
+    )
+    wrapper = await mountScreen(SettingsScreen, screen)
+    await pushRow().get('button').trigger('click')
+    expect(pushRow().get('button').attributes('disabled')).toBeDefined()
+    fail(new Error('no push service'))
+    await flushPromises()
+    expect(pushRow().get('button').attributes('disabled')).toBeUndefined()
+    expect(pushRow().get('[role="alert"]').text()).toContain('Toestemming vragen is niet gelukt')
+  })
+
   it('shows the translated labels and the app version, with the title but no current page', async () => {
     const screen = prepare()
     useGeneralStore().setTranslations({ Settings: 'Instellingen', 'Push berichten': 'Pushberichten' })

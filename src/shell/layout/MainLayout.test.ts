@@ -26,6 +26,25 @@ describe('main layout', () => {
     expect(wrapper.find('.main-layout__frame').classes()).toContain('theme-primary-background')
   })
 
+  it.each(['/', '/news', '/settings'])(
+    'shows the error on %s in an alert that the member can close',
+    async (at) => {
+      const { wrapper, general } = await mountInShell(MainLayout, {
+        at,
+        user: { member: MEMBER },
+        club: { currentClub: CLUB },
+      })
+      expect(wrapper.findAll('[role="alert"]')).toHaveLength(0)
+      general.setError('Storing op de server (500).')
+      await flushPromises()
+      const alert = wrapper.get('[role="alert"]')
+      expect(alert.text()).toContain('Storing op de server (500).')
+      await alert.get('button[aria-label="Melding sluiten"]').trigger('click')
+      expect(general.error).toBeNull()
+      expect(wrapper.findAll('[role="alert"]')).toHaveLength(0)
+    },
+  )
+
   it('greets the member in the side menu and closes it from the overlay', async () => {
     const { wrapper, general } = await mountInShell(MainLayout, {
       at: '/news',

@@ -59,7 +59,7 @@ describe('dashboard header', () => {
   it('loads the member when none is stored', async () => {
     vi.mocked(getMember).mockResolvedValueOnce({
       status: 200,
-      data: { data: { id: 7, nickname: 'Sam' } },
+      data: { id: 7, nickname: 'Sam' },
     } as never)
     const { user } = await mountInShell(AppUserHeader, { club: { currentClub: CLUB } })
     await flushPromises()
