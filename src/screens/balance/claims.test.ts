@@ -14,7 +14,12 @@ import {
 
 const club: Club = { id: 101, online_payment: true }
 
-function claim(id: number, open: string | number, amount: string | number = open, extra: Partial<Claim> = {}): Claim {
+function claim(
+  id: number,
+  open: string | number,
+  amount: string | number = open,
+  extra: Partial<Claim> = {},
+): Claim {
   return { id, status: 'open', club_id: 101, amount, open_amount: open, ...extra }
 }
 
@@ -66,12 +71,32 @@ describe('selection', () => {
 describe('credit button', () => {
   const twenty = (id: number) => claim(id, '20.00')
   it.each([
-    ['credit 30 and two claims of 20: hidden', 3000, [twenty(1), twenty(2)], { shown: false, enabled: false }],
+    [
+      'credit 30 and two claims of 20: hidden',
+      3000,
+      [twenty(1), twenty(2)],
+      { shown: false, enabled: false },
+    ],
     ['credit 30 and one claim of 20', 3000, [twenty(1)], { shown: true, enabled: true }],
-    ['credit 40 and two claims of 20: just enough', 4000, [twenty(1), twenty(2)], { shown: true, enabled: true }],
-    ['credit 5 and one claim of 20: one claim may be paid in part', 500, [twenty(1)], { shown: true, enabled: true }],
+    [
+      'credit 40 and two claims of 20: just enough',
+      4000,
+      [twenty(1), twenty(2)],
+      { shown: true, enabled: true },
+    ],
+    [
+      'credit 5 and one claim of 20: one claim may be paid in part',
+      500,
+      [twenty(1)],
+      { shown: true, enabled: true },
+    ],
     ['credit 0 never shows', 0, [twenty(1)], { shown: false, enabled: false }],
-    ['credit -5 and one claim: a negative balance is not zero', -500, [twenty(1)], { shown: true, enabled: true }],
+    [
+      'credit -5 and one claim: a negative balance is not zero',
+      -500,
+      [twenty(1)],
+      { shown: true, enabled: true },
+    ],
     ['credit -5 and nothing ticked', -500, [], { shown: false, enabled: false }],
     ['nothing ticked and a positive credit: shown, disabled', 2550, [], { shown: true, enabled: false }],
     ['a balance that cannot be read', null, [twenty(1)], { shown: false, enabled: false }],
@@ -121,6 +146,12 @@ describe('claim lines', () => {
   it('shows what is open and the full amount as money, and the creation date', () => {
     expect(
       claimRow(claim(5, '20.00', '50.00', { name: 'Training', created_at: '2027-02-26T09:00:00' }), 0),
-    ).toMatchObject({ key: 'claim-5', name: 'Training', open: '€ 20,00', amount: '€ 50,00', created: '26-02-2027' })
+    ).toMatchObject({
+      key: 'claim-5',
+      name: 'Training',
+      open: '€ 20,00',
+      amount: '€ 50,00',
+      created: '26-02-2027',
+    })
   })
 })
