@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { build, type PluginOption } from 'vite'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'
+import pkg from '../package.json' with { type: 'json' }
 
 export interface Figure {
   label: string
@@ -53,6 +54,8 @@ export async function buildPage(
     mode: 'production',
     plugins,
     resolve: { alias: { '@': resolve(root, 'src') } },
+    // As the app's own build does (vite.config.ts).
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
   })
   return { dir, dispose: () => rm(dir, { recursive: true, force: true }) }

@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_DEFAULT_BASE_URL?: string
 }
 
+/** The app's version (package.json), put in at build time. */
+declare const __APP_VERSION__: string
+
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }

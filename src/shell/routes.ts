@@ -43,48 +43,68 @@ const balance = {
   points: () => import('@/screens/balance/PointsScreen.vue'),
 } satisfies Record<string, Lazy>
 
+/**
+ * Routes inside the main layout that open without a signed-in member. Every other route of the layout
+ * needs one; none needs the exception today.
+ */
+export const OPEN_IN_LAYOUT: ReadonlySet<string> = new Set<string>([])
+
 /** A route inside the main layout: header, tab bar and guard flag. */
-function inLayout(name: string, path: string, component: Lazy, requiresAuth = false): RouteRecordRaw {
+function inLayout(name: string, path: string, component: Lazy): RouteRecordRaw {
   return {
     name,
     path,
     component,
     meta: {
-      requiresAuth,
+      requiresAuth: !OPEN_IN_LAYOUT.has(name),
       header: name === 'dashboard' ? 'app-user-header' : 'app-header',
       footer: 'app-footer',
     },
   }
 }
 
-/** Top-level routes first, then the layout and its routes: where two paths match, the earlier wins. */
+/**
+ * Top-level routes first, then the layout and its routes: where two paths match, the earlier wins. Only
+ * the sign-in screens (login, password reset, club selection) open without a signed-in member.
+ */
 export const routes: RouteRecordRaw[] = [
   { name: 'login', path: '/', component: signin.login, meta: { requiresAuth: false } },
-  { name: 'reset-password', path: '/password/reset', component: signin.resetPassword },
-  { name: 'clubs', path: '/clubs-select', component: signin.clubs },
-  { name: 'paymentResult', path: '/payment-result', component: notYetAvailable },
+  {
+    name: 'reset-password',
+    path: '/password/reset',
+    component: signin.resetPassword,
+    meta: { requiresAuth: false },
+  },
+  { name: 'clubs', path: '/clubs-select', component: signin.clubs, meta: { requiresAuth: false } },
+  {
+    name: 'paymentResult',
+    path: '/payment-result',
+    component: notYetAvailable,
+    meta: { requiresAuth: true },
+  },
   {
     name: 'reservationDeleteResult',
     path: '/reservation-delete-result/:reservationId',
     component: notYetAvailable,
+    meta: { requiresAuth: true },
   },
   {
     path: '/dashboard',
     component: () => import('@/shell/layout/MainLayout.vue'),
-    meta: { requiresAuth: false },
+    meta: { requiresAuth: true },
     children: [
-      inLayout('dashboard', '/', () => import('@/screens/dashboard/DashboardScreen.vue'), true),
+      inLayout('dashboard', '/', () => import('@/screens/dashboard/DashboardScreen.vue')),
       inLayout('activities', '/activities', notYetAvailable),
       inLayout('activityItem', '/activities/:activityId', notYetAvailable),
       inLayout('reservationOverview', '/activities/:activityId/reservation', notYetAvailable),
-      inLayout('settings', '/settings', signin.settings, true),
-      inLayout('news', '/news', notYetAvailable, true),
-      inLayout('newsDetail', '/news/:id', notYetAvailable, true),
-      inLayout('notifications', '/notifications', notYetAvailable, true),
-      inLayout('NotificationDetail', '/notifications/:id', notYetAvailable, true),
-      inLayout('clubsList', '/clubs', notYetAvailable, true),
+      inLayout('settings', '/settings', signin.settings),
+      inLayout('news', '/news', notYetAvailable),
+      inLayout('newsDetail', '/news/:id', notYetAvailable),
+      inLayout('notifications', '/notifications', notYetAvailable),
+      inLayout('NotificationDetail', '/notifications/:id', notYetAvailable),
+      inLayout('clubsList', '/clubs', notYetAvailable),
       inLayout('trainers', '/club/trainers', notYetAvailable),
-      inLayout('clubDetail', '/club/:clubId', notYetAvailable, true),
+      inLayout('clubDetail', '/club/:clubId', notYetAvailable),
       inLayout('trainer', '/trainers/:trainerId', notYetAvailable),
       inLayout('lessons', '/club/schedules/:type', notYetAvailable),
       inLayout('lessonItem', 'club/lessons/:lessonId', notYetAvailable),
