@@ -10,6 +10,7 @@ const benches: Array<() => Promise<{ default: Bench }>> = [
   () => import('./startup/bench'),
   () => import('./member/bench'),
   () => import('./access/bench'),
+  () => import('./balance/bench'),
 ]
 
 function format(value: number | string, unit = ''): string {
