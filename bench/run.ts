@@ -11,6 +11,7 @@ const benches: Array<() => Promise<{ default: Bench }>> = [
   () => import('./member/bench'),
   () => import('./access/bench'),
   () => import('./balance/bench'),
+  () => import('./club/bench'),
 ]
 
 function format(value: number | string, unit = ''): string {
