@@ -12,6 +12,7 @@ const benches: Record<string, () => Promise<{ default: Bench }>> = {
   lighthouse: () => import('./lighthouse/bench'),
   member: () => import('./member/bench'),
   access: () => import('./access/bench'),
+  balance: () => import('./balance/bench'),
   club: () => import('./club/bench'),
   load: () => import('./load/bench'),
 }

@@ -210,6 +210,27 @@ describe('credit', () => {
     expect(json<{ errors: Record<string, string[]> }>(answer).errors.amount?.[0]).toMatch(/Bedrag/)
   })
 
+  it.each([
+    ['fitness', DEMO_EMAILS.visitor, 102, '15.00', 10, 15],
+    ['leisure', DEMO_EMAILS.leisure, 201, null, null, 0.5],
+  ])(
+    'the %s club of %s has the top-up minimum %j',
+    async (chain, email, clubId, minimum, refused, accepted) => {
+      const as = await signIn(server.app, chain, email)
+      const post = (amount: number) =>
+        server.app.inject({
+          method: 'POST',
+          url: api(chain, `club/${clubId}/credits/add`),
+          headers: bearer(as),
+          payload: { amount },
+        })
+      const club = await server.app.inject({ url: api(chain, `club/${clubId}`), headers: bearer(as) })
+      expect(json<{ data: { min_credit_deposit: unknown } }>(club).data.min_credit_deposit).toBe(minimum)
+      if (refused !== null) expect((await post(refused)).statusCode).toBe(422)
+      expect((await post(accepted)).statusCode).toBe(200)
+    },
+  )
+
   it('lets only the home club take a top-up', async () => {
     const visitor = await signIn(server.app, 'fitness', DEMO_EMAILS.visitor)
     const answer = await call('POST', 'club/101/credits/add', { amount: 10 }, visitor)

@@ -112,6 +112,14 @@ function claimSeeds(homeClub: number, otherClub: number | null): ClaimSeed[] {
     },
     {
       club: homeClub,
+      name: 'Huur kluisje',
+      amount: 10,
+      open: 10,
+      status: 'open',
+      from: -5,
+    },
+    {
+      club: homeClub,
       name: 'Inschrijfgeld',
       amount: 25,
       open: 0,
@@ -140,6 +148,15 @@ function claimSeeds(homeClub: number, otherClub: number | null): ClaimSeed[] {
       status: 'open',
       from: -7,
       days: 0,
+    })
+    seeds.push({
+      club: otherClub,
+      name: 'Parkeerkaart',
+      amount: 6,
+      open: 6,
+      status: 'open',
+      from: -2,
+      invoice: true,
     })
   }
   return seeds
