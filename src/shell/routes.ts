@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { enterLogin } from '@/screens/signin/entry'
 
 /** What the main layout needs to know of each of its routes. */
 declare module 'vue-router' {
@@ -51,11 +52,32 @@ const member = {
   videos: () => import('@/screens/member/VideoList.vue'),
 } satisfies Record<string, Lazy>
 
+const balance = {
+  claims: () => import('@/screens/balance/MemberClaims.vue'),
+  paidClaims: () => import('@/screens/balance/MemberClaimsPaid.vue'),
+  list: () => import('@/screens/balance/BalanceList.vue'),
+  addCredit: () => import('@/screens/balance/AddCredit.vue'),
+  credits: () => import('@/screens/balance/CreditHistory.vue'),
+  loyalty: () => import('@/screens/balance/LoyaltyScreen.vue'),
+  points: () => import('@/screens/balance/PointsScreen.vue'),
+} satisfies Record<string, Lazy>
+
 /**
  * Routes inside the main layout that open without a signed-in member. Every other route of the layout
  * needs one; none needs the exception today.
  */
 export const OPEN_IN_LAYOUT: ReadonlySet<string> = new Set<string>([])
+
+const clubInfo = {
+  clubsList: () => import('@/screens/club/ClubsList.vue'),
+  clubDetail: () => import('@/screens/club/ClubDetail.vue'),
+  trainers: () => import('@/screens/club/TrainersList.vue'),
+  trainer: () => import('@/screens/club/TrainerPage.vue'),
+  news: () => import('@/screens/news/NewsList.vue'),
+  newsDetail: () => import('@/screens/news/NewsDetail.vue'),
+  notifications: () => import('@/screens/news/NotificationsList.vue'),
+  notificationDetail: () => import('@/screens/news/NotificationDetail.vue'),
+} satisfies Record<string, Lazy>
 
 /** A route inside the main layout: header, tab bar and guard flag. */
 function inLayout(name: string, path: string, component: Lazy): RouteRecordRaw {
@@ -76,7 +98,14 @@ function inLayout(name: string, path: string, component: Lazy): RouteRecordRaw {
  * the sign-in screens (login, password reset, club selection) open without a signed-in member.
  */
 export const routes: RouteRecordRaw[] = [
-  { name: 'login', path: '/', component: signin.login, meta: { requiresAuth: false } },
+  // A signed-in start goes on before the login screen is created.
+  {
+    name: 'login',
+    path: '/',
+    component: signin.login,
+    beforeEnter: enterLogin,
+    meta: { requiresAuth: false },
+  },
   {
     name: 'reset-password',
     path: '/password/reset',
@@ -106,14 +135,14 @@ export const routes: RouteRecordRaw[] = [
       inLayout('activityItem', '/activities/:activityId', activities.item),
       inLayout('reservationOverview', '/activities/:activityId/reservation', activities.overview),
       inLayout('settings', '/settings', signin.settings),
-      inLayout('news', '/news', notYetAvailable),
-      inLayout('newsDetail', '/news/:id', notYetAvailable),
-      inLayout('notifications', '/notifications', notYetAvailable),
-      inLayout('NotificationDetail', '/notifications/:id', notYetAvailable),
-      inLayout('clubsList', '/clubs', notYetAvailable),
-      inLayout('trainers', '/club/trainers', notYetAvailable),
-      inLayout('clubDetail', '/club/:clubId', notYetAvailable),
-      inLayout('trainer', '/trainers/:trainerId', notYetAvailable),
+      inLayout('news', '/news', clubInfo.news),
+      inLayout('newsDetail', '/news/:id', clubInfo.newsDetail),
+      inLayout('notifications', '/notifications', clubInfo.notifications),
+      inLayout('NotificationDetail', '/notifications/:id', clubInfo.notificationDetail),
+      inLayout('clubsList', '/clubs', clubInfo.clubsList),
+      inLayout('trainers', '/club/trainers', clubInfo.trainers),
+      inLayout('clubDetail', '/club/:clubId', clubInfo.clubDetail),
+      inLayout('trainer', '/trainers/:trainerId', clubInfo.trainer),
       // The type is optional: the dashboard greeting opens the lessons list without one.
       inLayout('lessons', '/club/schedules/:type?', lessons.schedule),
       inLayout('lessonItem', 'club/lessons/:lessonId', lessons.lesson),
@@ -122,16 +151,16 @@ export const routes: RouteRecordRaw[] = [
       inLayout('reserveOptions', '/reserve', lessons.reserveOptions),
       inLayout('reservationCode', '/reservations/:reservationId/code', lessons.reservationCode),
       inLayout('reservationDelete', '/reservations/:reservationId/delete', lessons.reservationDelete),
-      inLayout('credits', '/balance/credits', notYetAvailable),
-      inLayout('loyalty', '/balance/loyalty', notYetAvailable),
-      inLayout('addCredit', '/balance/credits/add', notYetAvailable),
-      inLayout('points', '/balance/points', notYetAvailable),
+      inLayout('credits', '/balance/credits', balance.credits),
+      inLayout('loyalty', '/balance/loyalty', balance.loyalty),
+      inLayout('addCredit', '/balance/credits/add', balance.addCredit),
+      inLayout('points', '/balance/points', balance.points),
       inLayout('member', '/member', member.profile),
       inLayout('memberAccess', '/member/access', member.access),
-      inLayout('memberBalanceList', '/member/balance-list', notYetAvailable),
+      inLayout('memberBalanceList', '/member/balance-list', balance.list),
       inLayout('competencies', '/member/competencies', member.competencies),
-      inLayout('memberClaims', '/member/balance/claims', notYetAvailable),
-      inLayout('memberClaimsPaid', '/member/balance/paidclaims', notYetAvailable),
+      inLayout('memberClaims', '/member/balance/claims', balance.claims),
+      inLayout('memberClaimsPaid', '/member/balance/paidclaims', balance.paidClaims),
       inLayout('memberContracts', '/member/contracts', notYetAvailable),
       inLayout('contractDetail', '/member/contracts/:contractId', notYetAvailable),
       inLayout('contractMutate', '/member/contracts/:contractId/mutate', notYetAvailable),

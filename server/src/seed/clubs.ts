@@ -82,6 +82,24 @@ function openingHours(regular: Week, today: Day, areas: JsonRecord[] = []): Open
   return { regular, exceptions: holidayExceptions(today), areas }
 }
 
+/**
+ * Opening hours whose exceptions start with a day of adjusted hours today, sent as a map (keys "1",
+ * "2", ...), the other shape servers use for the exceptions.
+ */
+function openingHoursWithDayOffToday(
+  regular: Week,
+  today: Day,
+  name: string,
+  time: string,
+): OpeningHoursRecord {
+  const exceptions = [{ name, date: monthFirst(today), time }, ...holidayExceptions(today)]
+  return {
+    regular,
+    exceptions: Object.fromEntries(exceptions.map((entry, index) => [String(index + 1), entry])),
+    areas: [],
+  }
+}
+
 /** Hours per area, with Dutch day names as keys and ISO dates in the exceptions. */
 function area(name: string, weekdays: string[], weekend: string[], today: Day): JsonRecord {
   const christmas = nextHoliday(today, 12, 25)
@@ -176,9 +194,17 @@ export function seedFitnessClubs(today: Day): Club[] {
       color: 'd62246',
     },
     FITNESS,
-    openingHours(week(['06:30-23:00'], ['08:00-20:00'], ['08:00-20:00']), today),
+    // Utrecht keeps a staff day today: it opens late and closes early.
+    openingHoursWithDayOffToday(
+      week(['06:30-23:00'], ['08:00-20:00'], ['08:00-20:00']),
+      today,
+      'Personeelsdag',
+      '12:00-18:00',
+    ),
     {
       zipcode: '3572 AC',
+      // A top-up minimum above the app's preferred 10 euros.
+      min_credit_deposit: '15.00',
       reservation_agreement:
         'Afmelden kan tot 1 uur voor aanvang. Wie zonder afmelden niet verschijnt, kan een week lang geen lessen boeken.',
       features: features({ app_show_trainers: false, app_create_temporary_stop: false }),
@@ -220,6 +246,8 @@ export function seedLeisureClubs(today: Day): Club[] {
     {
       zipcode: '6711 AA',
       loyalty_name: 'Lindepunten',
+      // No top-up minimum: every amount the app offers may be topped up.
+      min_credit_deposit: null,
       reservation_agreement: 'Reserveringen zijn persoonlijk. Kom 10 minuten voor aanvang naar de receptie.',
       features: features({ app_lesson_reservation: false, app_create_contracts: false }),
     },

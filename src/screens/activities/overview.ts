@@ -2,7 +2,7 @@
  * The overview's rules, all in whole cents: the voucher discount per person, the total after it, the
  * desk surcharge as the payment method changes, the struck-through list price and the methods on offer.
  */
-import { amountCents } from '@/format/money'
+import { toCents } from '@/format/money'
 import type { ActivityRecord, PricingBody, VoucherBody } from '@/services/activities'
 import type { Club, Member } from '@/store/records'
 import { hasFeature } from '@/store/records'
@@ -32,7 +32,7 @@ export function discountPerPerson(
   if (voucher.discount !== null && voucher.discount !== 0) {
     discounted = Math.round(price * (1 - voucher.discount))
   } else {
-    const amount = amountCents(voucher.discount_amount) ?? 0
+    const amount = toCents(voucher.discount_amount) ?? 0
     const persons = context.persons > 0 ? context.persons : 1
     discounted = price - (context.perReservation ? amount : Math.floor(amount / persons))
   }
@@ -77,7 +77,7 @@ export function chooseMethod(
   method: PaymentMethod,
   cashierPayment: number | null,
 ): { state: MethodState; fields: MethodFields } {
-  const surcharge = amountCents(cashierPayment)
+  const surcharge = toCents(cashierPayment)
   let { total, surcharge: included } = state
   if (method === 'offline') {
     if (!included && surcharge && total !== null) {
@@ -106,7 +106,7 @@ export function listPrice(
   blockPrice: number | null,
   blocks: number,
 ): number | null {
-  const perBlock = amountCents(activity?.price_per_block)
+  const perBlock = toCents(activity?.price_per_block)
   if (perBlock === null || blockPrice === null || blocks <= 0) return null
   const list = perBlock * blocks
   return list === blockPrice ? null : list
@@ -129,7 +129,7 @@ export interface MethodContext {
 
 /** The member's credit covers the total with discount. */
 export function creditPossible(member: Member | null | undefined, due: number | null): boolean {
-  const credit = member ? amountCents(member.credit) : null
+  const credit = member ? toCents(member.credit) : null
   return credit !== null && due !== null && credit >= due
 }
 
@@ -157,8 +157,8 @@ export function pricedCents(pricing: PricingBody): {
   perPerson: number | null
 } {
   return {
-    price: amountCents(pricing.price),
-    total: amountCents(pricing.total),
-    perPerson: amountCents(pricing.price_per_person),
+    price: toCents(pricing.price),
+    total: toCents(pricing.total),
+    perPerson: toCents(pricing.price_per_person),
   }
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { amountCents } from '@/format/money'
 import { normaliseActivity, type ActivityRecord, type ChosenBlock } from '@/services/activities'
 import type { Club, Member } from '@/store/records'
 import {
@@ -326,21 +325,5 @@ describe('prices', () => {
     ['the activity has no price', null, 1250, 1, null],
   ])('the struck list price when %s', (_case, perBlock, blockPrice, blocks, expected) => {
     expect(listPrice(activity({ price_per_block: perBlock }), blockPrice, blocks)).toBe(expected)
-  })
-
-  it.each([
-    ['12.50', 1250],
-    ['0.29', 29],
-    [0.29, 29],
-    [1.005, 101],
-    ['1.005', 101],
-    ['-5.00', -500],
-    ['7', 700],
-    [' 2.5 ', 250],
-    ['', null],
-    ['12,50', null],
-    [null, null],
-  ])('%j is %j cents', (value, cents) => {
-    expect(amountCents(value)).toBe(cents)
   })
 })
