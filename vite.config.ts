@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
+import pkg from './package.json' with { type: 'json' }
 
 const SERVER_ICONS = 'virtual:server-icons'
 
@@ -37,6 +38,8 @@ export default defineConfig({
   base: './',
   // Icons become inline SVG components, one module per icon, sized by the font size (1em).
   plugins: [vue(), Icons({ compiler: 'vue3', scale: 1 }), serverIcons()],
+  // The app's version, from package.json only.
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -46,6 +49,9 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    // A plain web address: the default one (port 3000) would mean device mode to the app. Tests that
+    // need device mode say so with setDeviceMode(true).
+    environmentOptions: { happyDOM: { url: 'http://localhost/' } },
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
   },

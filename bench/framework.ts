@@ -9,9 +9,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+import { build, type PluginOption } from 'vite'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'
+import pkg from '../package.json' with { type: 'json' }
 
 export interface Figure {
   label: string
@@ -36,8 +37,14 @@ export interface Bench {
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
-/** Builds a page entry folder under bench/ (its index.html) into a temporary folder. */
-export async function buildPage(entryDir: string): Promise<{ dir: string; dispose: () => Promise<void> }> {
+/**
+ * Builds a page entry folder under bench/ (its index.html) into a temporary folder; `plugins` for pages
+ * that mount components of the app (the Vue plugin).
+ */
+export async function buildPage(
+  entryDir: string,
+  plugins: PluginOption[] = [],
+): Promise<{ dir: string; dispose: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-page-'))
   await build({
     configFile: false,
@@ -45,7 +52,10 @@ export async function buildPage(entryDir: string): Promise<{ dir: string; dispos
     base: './',
     logLevel: 'warn',
     mode: 'production',
+    plugins,
     resolve: { alias: { '@': resolve(root, 'src') } },
+    // As the app's own build does (vite.config.ts).
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
   })
   return { dir, dispose: () => rm(dir, { recursive: true, force: true }) }

@@ -10,6 +10,8 @@ const benches: Array<() => Promise<{ default: Bench }>> = [
   () => import('./startup/bench'),
   () => import('./schedule/chunks'),
   () => import('./schedule/bench'),
+  () => import('./member/bench'),
+  () => import('./access/bench'),
 ]
 
 function format(value: number | string, unit = ''): string {

@@ -1,38 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expectDashboard, expectLogin, openSideMenu, tabBar } from './support/app'
-import { DEVICE_ORIGIN, expect, test, type Shell } from './support/device'
-import type { FakeShellConfig } from './support/fake-shell'
-import {
-  accounts,
-  apiRoots,
-  chains,
-  readEntry,
-  seedState,
-  signedInState,
-  signIn,
-  type DemoServer,
-} from './support/fixtures'
+import { DEVICE_ORIGIN, expect, startSignedIn, test } from './support/device'
+import { accounts, apiRoots, chains, readEntry, signIn } from './support/fixtures'
 
 /** The route path the app shows (the part after "#"). */
 function shownPath(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#/, '') || '/')
-}
-
-/** Starts the device app with a signed-in fitness member stored, as after an earlier run. */
-async function startSignedIn(
-  page: Page,
-  request: APIRequestContext,
-  shell: Shell,
-  demo: DemoServer,
-  options: { currentPage?: string; shell?: Partial<FakeShellConfig> } = {},
-): Promise<void> {
-  const state = await signedInState(request, 'fitness', accounts.both)
-  if (options.currentPage) state.General.currentPage = { name: options.currentPage }
-  // A page of the device origin that does not run the app.
-  await page.goto(`${DEVICE_ORIGIN}/seed`)
-  await seedState(page, state)
-  await demo.clearCalls()
-  await shell.open(options.shell)
 }
 
 test.describe('in the phone shell', () => {
@@ -126,14 +99,65 @@ test.describe('in the phone shell', () => {
       await expect(banner).toBeVisible()
       await expect(banner).toContainText(message.message)
       await expect.poll(() => shownPath(page)).toBe(path)
-      await expect
-        .poll(() => readEntry(page, 'General', 'notification'))
-        .toMatchObject({ message: message.message })
 
       await banner.getByRole('button', { name: 'Sluiten' }).last().click()
       await expect(banner).toBeHidden()
     })
   }
+
+  test('a push banner still open is not shown again at the next start', async ({
+    page,
+    request,
+    shell,
+    demo,
+  }) => {
+    await startSignedIn(page, request, shell, demo, { currentPage: 'dashboard' })
+    await expectDashboard(page)
+    await expect.poll(async () => (await shell.calls('push.onMessageReceived')).length).toBe(1)
+    await shell.push({ title: 'Rooster gewijzigd', message: 'Spinning begint later.' })
+    await expect(page.getByRole('dialog', { name: 'Rooster gewijzigd' })).toBeVisible()
+
+    await page.reload()
+    await expectDashboard(page)
+    await page.waitForTimeout(300)
+    await expect(page.getByRole('dialog', { name: 'Rooster gewijzigd' })).toHaveCount(0)
+    expect(await readEntry(page, 'General', 'notification')).toBeUndefined()
+  })
+
+  test('a first sign-in registers for push right away, and the next member after a sign-out too', async ({
+    page,
+    shell,
+    demo,
+  }) => {
+    await shell.open()
+    await expectLogin(page)
+    await signIn(page, { email: accounts.both, chain: chains.fitness, open: false })
+    await expectDashboard(page)
+    await expect.poll(async () => (await demo.callsTo('POST', /\/token$/)).length).toBe(1)
+    const [registration] = await demo.callsTo('POST', /\/token$/)
+    expect(registration?.path).toBe(`${apiRoots.fitness}club/101/token`)
+    expect(registration?.body).toMatchObject({
+      token: 'fake-push-token-0001',
+      device: { platform: 'Android', uuid: 'e2e-device-0001' },
+    })
+    expect(registration?.authorization).toMatch(/^Bearer \S+$/)
+    expect(await shell.calls('push.grantPermission')).toHaveLength(1)
+
+    // A push message reaches the member who just signed in.
+    await shell.push({ title: 'Welkom', message: 'Fijn dat je er bent.' })
+    await expect(page.getByRole('dialog', { name: 'Welkom' })).toBeVisible()
+    await page.getByRole('dialog', { name: 'Welkom' }).getByRole('button', { name: 'Sluiten' }).last().click()
+
+    const menu = await openSideMenu(page)
+    await menu.getByRole('button', { name: 'Uitloggen' }).click()
+    await expectLogin(page)
+    await signIn(page, { email: accounts.leisure, chain: chains.leisure, open: false })
+    await expectDashboard(page)
+    await expect.poll(async () => (await demo.callsTo('POST', /\/token$/)).length).toBe(2)
+    expect((await demo.callsTo('POST', /\/token$/))[1]?.path).toMatch(/^\/chains\/leisure\//)
+    // Messages are still handled once each.
+    expect(await shell.calls('push.onMessageReceived')).toHaveLength(1)
+  })
 
   const pauses = [
     { platform: 'Android', on: 'member', after: '/member' },

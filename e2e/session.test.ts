@@ -1,5 +1,16 @@
 import { cssOf, expectDashboard, expectLogin, openSideMenu, tabBar } from './support/app'
-import { accounts, apiRoots, chains, expect, readEntry, readStore, signIn, test } from './support/fixtures'
+import {
+  accounts,
+  apiRoots,
+  chains,
+  expect,
+  readEntry,
+  readStore,
+  seedState,
+  signedInState,
+  signIn,
+  test,
+} from './support/fixtures'
 
 const fitnessRed = 'rgb(200, 68, 42)'
 const leisureGreen = 'rgb(31, 122, 112)'
@@ -112,4 +123,71 @@ test.describe('a signed-in session', () => {
     expect(await cssOf(activeTabIcon, 'fill')).toBe(fitnessRed)
     expect(await cssOf(page.locator('.theme-logo'), 'background-image')).toContain('fitness-logo')
   })
+
+  test("signing out clears the member's own data and keeps the chain's", async ({ page, request }) => {
+    // A member who used the app: notifications read to the end, stops, a message and a reservation
+    // being composed, as an earlier release stored them.
+    const state = await signedInState(request, 'fitness', accounts.both)
+    state.General.notifications = [{ id: 1, read_at: null, created_at: '2027-01-05 10:00:00' }]
+    state.General.allNotificationsReceived = true
+    state.User.temporaryStops = [{ id: 4 }]
+    state.User.message = 'Je gegevens zijn opgeslagen'
+    state.User.scheduleDates = ['2027-01-05']
+    state.User.pendingReservation = { activity_id: 3, time: [] }
+    state.Club.subscriptions = [{ id: 8 }]
+    state.Club.activities = [{ id: 3 }]
+    await page.goto('/health')
+    await seedState(page, state)
+    await page.goto('/')
+    await expectDashboard(page)
+
+    const menu = await openSideMenu(page)
+    await menu.getByRole('button', { name: 'Uitloggen' }).click()
+    await expectLogin(page)
+
+    await expect.poll(() => readEntry(page, 'User', 'member')).toBeNull()
+    expect(await readStore(page, 'General')).toMatchObject({
+      access_token: null,
+      notifications: null,
+      allNotificationsReceived: false,
+      styling: { color_1: '#c8442a' },
+      translations: { Close: 'Sluiten' },
+    })
+    expect(await readStore(page, 'User')).toMatchObject({
+      temporaryStops: [],
+      message: null,
+      scheduleDates: [],
+      reservations: [],
+      pendingReservation: { activity_id: 3 },
+    })
+    expect(await readStore(page, 'Club')).toMatchObject({
+      currentClub: null,
+      subscriptions: [{ id: 8 }],
+      activities: [{ id: 3 }],
+    })
+
+    // The same member finds the reservation again; the next member does not.
+    await signIn(page, { email: accounts.both, chain: chains.fitness })
+    await expectDashboard(page)
+    expect(await readEntry(page, 'User', 'pendingReservation')).toMatchObject({ activity_id: 3 })
+    await (await openSideMenu(page)).getByRole('button', { name: 'Uitloggen' }).click()
+    await expectLogin(page)
+    await signIn(page, { email: accounts.leisure, chain: chains.leisure })
+    await expectDashboard(page)
+    await expect.poll(() => readEntry(page, 'User', 'pendingReservation')).toBeNull()
+  })
+
+  for (const path of [
+    '/dashboard',
+    '/member/access',
+    '/balance/credits',
+    '/member/contracts',
+    '/payment-result',
+  ]) {
+    test(`without a stored member the address ${path} opens the login screen`, async ({ page }) => {
+      await page.goto(`/#${path}`)
+      await expectLogin(page)
+      expect(await page.evaluate(() => location.hash)).toBe('#/')
+    })
+  }
 })

@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_DEFAULT_BASE_URL?: string
 }
 
+/** The app's version (package.json), put in at build time. */
+declare const __APP_VERSION__: string
+
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
@@ -14,6 +17,13 @@ declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>
   export default component
+}
+
+// The light build of hls.js (no subtitles, alternate audio or DRM) ships without its own types; its
+// API is that of the full build.
+declare module 'hls.js/light' {
+  export * from 'hls.js'
+  export { default } from 'hls.js'
 }
 
 declare module 'virtual:server-icons' {

@@ -3,9 +3,10 @@ import { isDeviceMode, loadShellBridge } from '@/platform'
 import { bus } from '@/shell/bus'
 import { createAppRouter, installGuard } from '@/shell/router'
 import { useDutchDates } from '@/format/dates'
-import { createStore, restoreState } from '@/store'
+import { createStore, restoreInTwoSteps } from '@/store'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
+import { afterFirstScreen } from '@/shell/firstScreen'
 
 async function start(): Promise<void> {
   // 1. Device mode: the phone shell's bridge script goes on the page before anything else runs.
@@ -21,16 +22,21 @@ async function start(): Promise<void> {
   // 4. Dates in Dutch.
   useDutchDates()
 
-  // 5. The stored namespaces over their defaults (the defaults alone when the database cannot be read).
-  const state = await restoreState()
+  // 5. The stored namespaces over their defaults (the defaults alone when the database cannot be read),
+  // but for the large lists that no first screen shows.
+  const restore = await restoreInTwoSteps()
 
   // 6. The store, written back after every action; development builds also check that only actions write.
-  const store = createStore(state, { guardWrites: import.meta.env.DEV })
+  const store = createStore(restore.state, { guardWrites: import.meta.env.DEV })
 
   // 7. The shared functions for every screen, then 8. the root application on #app.
   const app = createApp(App)
   installSharedFunctions(app)
   app.use(store).use(router).mount('#app')
+
+  // 9. The large lists, once the first screen is on.
+  await afterFirstScreen()
+  await restore.finish(store)
 }
 
 void start()

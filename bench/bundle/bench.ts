@@ -42,7 +42,7 @@ export function staticImports(code: string): string[] {
 }
 
 /** Dynamic imports of a built module: `import("./x.js")`, also with a template literal. */
-function dynamicImports(code: string): string[] {
+export function dynamicImports(code: string): string[] {
   return [...code.matchAll(/import\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g)].flatMap((match) =>
     match[1] ? [match[1]] : [],
   )

@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url'
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import type { PushMessage } from '../../src/store/records'
-import { DEVICE_PAGE, startDeviceServer } from './device-server'
+import { DEVICE_ORIGIN, DEVICE_PAGE, startDeviceServer } from './device-server'
 import type { FakeShellConfig, ShellCall } from './fake-shell'
-import { test as base } from './fixtures'
+import { accounts, seedState, signedInState, test as base, type DemoServer } from './fixtures'
 
 export { expect } from './fixtures'
 export { DEVICE_ORIGIN, DEVICE_PAGE } from './device-server'
@@ -58,3 +58,20 @@ export const test = base.extend<{ shell: Shell }, { deviceServer: void }>({
     await use(new Shell(page))
   },
 })
+
+/** Starts the device app with a signed-in fitness member stored, as after an earlier run. */
+export async function startSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  shell: Shell,
+  demo: DemoServer,
+  options: { currentPage?: string; shell?: Partial<FakeShellConfig> } = {},
+): Promise<void> {
+  const state = await signedInState(request, 'fitness', accounts.both)
+  if (options.currentPage) state.General.currentPage = { name: options.currentPage }
+  // A page of the device origin that does not run the app.
+  await page.goto(`${DEVICE_ORIGIN}/seed`)
+  await seedState(page, state)
+  await demo.clearCalls()
+  await shell.open(options.shell)
+}

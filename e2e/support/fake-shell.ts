@@ -4,8 +4,10 @@ import type {
   ShellAppIconChanger,
   ShellBrightness,
   ShellCalendar,
+  ShellChosenFile,
   ShellConnection,
   ShellDevice,
+  ShellFileChooser,
   ShellGlobals,
   ShellInAppBrowser,
   ShellNotification,
@@ -37,6 +39,8 @@ export interface FakeShellConfig {
   appIconSupported: boolean
   pinnedShortcutsSupported: boolean
   brightness: number
+  /** What the shell's file chooser hands over; null as if the member closed it without a file. */
+  chosenFile: ShellChosenFile | null
 }
 
 export const defaultShellConfig: FakeShellConfig = {
@@ -48,6 +52,7 @@ export const defaultShellConfig: FakeShellConfig = {
   appIconSupported: true,
   pinnedShortcutsSupported: true,
   brightness: 0.4,
+  chosenFile: null,
 }
 
 /** One request the app made of the shell; Dates arrive as ISO texts, callbacks are left out. */
@@ -79,7 +84,12 @@ interface FakeGlobals extends ShellGlobals {
   device: ShellDevice
   cordova: { platformId: string; InAppBrowser: ShellInAppBrowser; plugins: { brightness: ShellBrightness } }
   pushMessaging: ShellPushMessaging
-  plugins: { calendar: ShellCalendar; appIconChanger: ShellAppIconChanger; shortcuts: ShellShortcuts }
+  plugins: {
+    calendar: ShellCalendar
+    appIconChanger: ShellAppIconChanger
+    shortcuts: ShellShortcuts
+    fileChooser: ShellFileChooser
+  }
 }
 
 /**
@@ -206,6 +216,12 @@ export function installFakeShell(defaults: FakeShellConfig): void {
         setDynamic(shortcuts: ShellShortcut[], success: () => void) {
           record('shortcuts.setDynamic', [shortcuts])
           later(success)
+        },
+      },
+      fileChooser: {
+        pick(success: (file: ShellChosenFile | null) => void) {
+          record('fileChooser.pick', [])
+          later(() => success(config.chosenFile))
         },
       },
     },

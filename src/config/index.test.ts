@@ -12,12 +12,12 @@ afterEach(() => {
   vi.unstubAllEnvs()
 })
 
-// The test page is http://localhost:3000/.
+// The test page is http://localhost/.
 describe('base URL', () => {
   it.each([
-    [undefined, 'http://localhost:3000/'],
-    ['/', 'http://localhost:3000/'],
-    ['backend/', 'http://localhost:3000/backend/'],
+    [undefined, 'http://localhost/'],
+    ['/', 'http://localhost/'],
+    ['backend/', 'http://localhost/backend/'],
     ['https://chains.example/lookup', 'https://chains.example/lookup/'],
     ['https://chains.example/?x=1#top', 'https://chains.example/'],
   ])('the default %s becomes %s', (configured, expected) => {

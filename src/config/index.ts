@@ -90,9 +90,10 @@ function segment(value: string | number | undefined): string {
 }
 
 /**
- * The headers of an authorised call. The token is read from the device database when the call is
- * built, so a call made right after a new token was stored carries that token. While no token is stored
- * the call carries no "Authorization" header at all (the chain lookup is made before sign-in).
+ * The headers of an authorised call. The token is read as stored when the call is built, so a call made
+ * right after a new token was stored carries that token; where the device database cannot be used or
+ * could not store it, the token in memory is sent (`readEntry`). While no token is stored the call
+ * carries no "Authorization" header at all (the chain lookup is made before sign-in).
  */
 export async function requestHeaders(): Promise<RequestHeaders> {
   const token = await readEntry<unknown>('General', 'access_token')

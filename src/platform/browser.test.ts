@@ -5,6 +5,7 @@ import {
   createBrowserPlatform,
   createBrowserPush,
   createBrowserShell,
+  createBrowserWakeLock,
   createInputFileChooser,
   platformFromUserAgent,
 } from './browser'
@@ -175,5 +176,60 @@ describe('file chooser', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('screen wake lock', () => {
+  /** A page whose browser has the Screen Wake Lock API; `locks` are the locks it handed out. */
+  function pageWithWakeLock(refuse = false) {
+    const locks: Array<{ released: boolean; release: () => Promise<void> }> = []
+    const request = vi.fn(async () => {
+      if (refuse) throw new DOMException('Not allowed', 'NotAllowedError')
+      const lock = {
+        released: false,
+        release: vi.fn(async () => {
+          lock.released = true
+        }),
+      }
+      locks.push(lock)
+      return lock
+    })
+    const win = { navigator: { wakeLock: { request } }, document } as unknown as Window
+    return { win, locks, request }
+  }
+
+  it('holds a screen lock until released, and takes it again when the page shows again', async () => {
+    const { win, locks, request } = pageWithWakeLock()
+    const hold = createBrowserWakeLock(win).keepAwake()
+    await vi.waitFor(() => expect(locks).toHaveLength(1))
+    await new Promise((settled) => setTimeout(settled, 0))
+    expect(request).toHaveBeenCalledWith('screen')
+    // The browser lets go of the lock while the page is hidden.
+    locks[0]!.released = true
+    setVisibility('hidden')
+    setVisibility('visible')
+    await vi.waitFor(() => expect(locks).toHaveLength(2))
+    hold.release()
+    hold.release()
+    expect(locks[1]!.release).toHaveBeenCalledTimes(1)
+    setVisibility('hidden')
+    setVisibility('visible')
+    await Promise.resolve()
+    expect(request).toHaveBeenCalledTimes(2)
+  })
+
+  it('lets go of a lock that arrives after the hold was released', async () => {
+    const { win, locks } = pageWithWakeLock()
+    createBrowserWakeLock(win).keepAwake().release()
+    await vi.waitFor(() => expect(locks[0]?.released).toBe(true))
+  })
+
+  it('changes nothing where the browser refuses or lacks the lock', async () => {
+    const { win } = pageWithWakeLock(true)
+    const refused = createBrowserWakeLock(win).keepAwake()
+    await Promise.resolve()
+    expect(() => refused.release()).not.toThrow()
+    const without = { navigator: {}, document } as unknown as Window
+    expect(() => createBrowserWakeLock(without).keepAwake().release()).not.toThrow()
   })
 })

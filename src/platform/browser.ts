@@ -13,6 +13,7 @@ import type {
   Platform,
   PushMessaging,
   ScreenBrightness,
+  ScreenWakeLock,
   ShellEvents,
   Shortcuts,
   SystemBrowser,
@@ -233,6 +234,71 @@ export function createNoBrightness(): ScreenBrightness {
   }
 }
 
+interface WakeLockSentinelLike {
+  readonly released: boolean
+  release(): Promise<void>
+}
+
+type NavigatorWithWakeLock = Navigator & {
+  wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> }
+}
+
+/**
+ * The Screen Wake Lock API where the browser has it (secure pages only). The browser lets go of the lock
+ * whenever the page is hidden, so it is taken again each time the page shows while the hold lasts; a
+ * refused request (battery saver, no permission) leaves the screen to the system.
+ */
+export function createBrowserWakeLock(win: Window = window): ScreenWakeLock {
+  return {
+    keepAwake() {
+      const api = (win.navigator as NavigatorWithWakeLock).wakeLock
+      if (!api || typeof api.request !== 'function') return { release: () => undefined }
+      const doc = win.document
+      let held = true
+      let sentinel: WakeLockSentinelLike | null = null
+      let asking = false
+      const letGo = (lock: WakeLockSentinelLike) => {
+        if (!lock.released) lock.release().catch(() => undefined)
+      }
+      const request = () => {
+        if (asking || (sentinel !== null && !sentinel.released)) return
+        asking = true
+        let asked: Promise<WakeLockSentinelLike>
+        try {
+          asked = api.request('screen')
+        } catch (error) {
+          asked = Promise.reject(error)
+        }
+        asked
+          .then(
+            (lock) => {
+              if (held) sentinel = lock
+              else letGo(lock)
+            },
+            () => undefined,
+          )
+          .finally(() => {
+            asking = false
+          })
+      }
+      const onVisibility = () => {
+        if (held && doc.visibilityState === 'visible') request()
+      }
+      doc.addEventListener('visibilitychange', onVisibility)
+      request()
+      return {
+        release() {
+          if (!held) return
+          held = false
+          doc.removeEventListener('visibilitychange', onVisibility)
+          if (sentinel) letGo(sentinel)
+          sentinel = null
+        },
+      }
+    },
+  }
+}
+
 /**
  * The system file chooser through a hidden file input, for one file of any type. The promise resolves with the chosen file or
  * null when the chooser is closed without one ("cancel" event, or the page getting focus back with no
@@ -307,6 +373,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     browser: createBrowserOpener(win),
     calendar: createIcsCalendar(doc),
     brightness: createNoBrightness(),
+    wakeLock: createBrowserWakeLock(win),
     files: createInputFileChooser(doc),
     appIcon: createUnsupportedAppIcon(),
     shortcuts: createUnsupportedShortcuts(),

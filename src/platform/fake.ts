@@ -58,6 +58,8 @@ type ShellEvent = 'deviceready' | 'pause' | 'resume' | 'backbutton'
 
 export interface FakePlatform extends Platform {
   calls: FakeCall[]
+  /** Wake lock holds taken and not yet released. */
+  awake(): number
   settings: FakeSettings
   /** Names of the recorded calls, in order. */
   callNames(): string[]
@@ -86,6 +88,7 @@ export function createFakePlatform(overrides: Partial<FakeSettings> = {}): FakeP
   let holdNext = false
   let heldClose: ((button: number) => void) | null = null
   let deviceReady = false
+  let holds = 0
 
   const listeners = {
     deviceready: new Set<() => void>(),
@@ -124,6 +127,7 @@ export function createFakePlatform(overrides: Partial<FakeSettings> = {}): FakeP
     settings,
     opened,
     callNames: () => calls.map((call) => call.name),
+    awake: () => holds,
     callsTo: (name) => calls.filter((call) => call.name === name),
 
     answerNextConfirm(button) {
@@ -277,6 +281,21 @@ export function createFakePlatform(overrides: Partial<FakeSettings> = {}): FakeP
       async set(value) {
         record('brightness.set', value)
         if (Number.isFinite(value)) settings.brightness = value
+      },
+    },
+    wakeLock: {
+      keepAwake() {
+        record('wakeLock.keepAwake')
+        holds += 1
+        let held = true
+        return {
+          release() {
+            if (!held) return
+            held = false
+            holds -= 1
+            record('wakeLock.release')
+          },
+        }
       },
     },
     files: {

@@ -62,7 +62,7 @@ export function buildIcs(event: CalendarEvent, options: IcsOptions = {}): string
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
-    'PRODID:-//Kelvo//Member app 2.8.0//NL',
+    `PRODID:-//Kelvo//Member app ${__APP_VERSION__}//NL`,
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',

@@ -22,9 +22,19 @@ describe('isDeviceMode', () => {
     expect(isDeviceMode({ protocol, port })).toBe(expected)
   })
 
-  it('reads the page location when given none', async () => {
-    const { isDeviceMode } = await import('./index')
-    expect(isDeviceMode()).toBe(location.protocol === 'file:' || location.port === '3000')
+  it('follows the one switch, and the page address while the switch is not set', async () => {
+    const { isDeviceMode, setDeviceMode } = await import('./index')
+    // The tests' own page address is a plain web address.
+    expect(location.href).toBe('http://localhost/')
+    expect(isDeviceMode()).toBe(false)
+    setDeviceMode(true)
+    expect(isDeviceMode()).toBe(true)
+    // An explicit address is judged by itself.
+    expect(isDeviceMode({ protocol: 'http:', port: '8080' })).toBe(false)
+    setDeviceMode(false)
+    expect(isDeviceMode()).toBe(false)
+    setDeviceMode(undefined)
+    expect(isDeviceMode()).toBe(false)
   })
 })
 

@@ -7,9 +7,30 @@ export type * from './types'
 /** Where the page comes from: the parts of `Location` that decide the mode. */
 export type PageLocation = Pick<Location, 'protocol' | 'port'>
 
-/** Device mode: the phone shell loads the page from a local file; port 3000 stands in for it in tests. */
-export function isDeviceMode(loc: PageLocation = location): boolean {
+/** Device mode as the page's address tells it: a local file, or port 3000 standing in for the shell. */
+export function isDeviceAddress(loc: PageLocation): boolean {
   return loc.protocol === 'file:' || loc.port === '3000'
+}
+
+let deviceModeSwitch: boolean | undefined
+
+/**
+ * The one switch of the platform choice, for tests: `setDeviceMode(true)` runs the app as inside the
+ * phone shell whatever the page's address is, `setDeviceMode(undefined)` hands the choice back to the
+ * address.
+ */
+export function setDeviceMode(mode: boolean | undefined): void {
+  deviceModeSwitch = mode
+}
+
+/**
+ * Device mode: the phone shell loads the page from a local file; port 3000 stands in for it in the
+ * browser tests. Given a location, tells what that address means; without one, this run's mode.
+ */
+export function isDeviceMode(loc?: PageLocation): boolean {
+  if (loc) return isDeviceAddress(loc)
+  if (deviceModeSwitch !== undefined) return deviceModeSwitch
+  return typeof location !== 'undefined' && isDeviceAddress(location)
 }
 
 let bridge: Promise<boolean> | null = null
@@ -36,7 +57,7 @@ export function loadShellBridge(doc: Document = document): Promise<boolean> {
 }
 
 function choosePlatform(): Platform {
-  return typeof location !== 'undefined' && isDeviceMode() ? createShellPlatform() : createBrowserPlatform()
+  return isDeviceMode() ? createShellPlatform() : createBrowserPlatform()
 }
 
 /** The device services of this run. Import it where needed; it is the same object everywhere. */

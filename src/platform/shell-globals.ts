@@ -111,8 +111,24 @@ export interface ShellShortcuts {
   setDynamic(shortcuts: ShellShortcut[], success: () => void, failure: FailureCallback): void
 }
 
+/** A file handed over by the shell's chooser: its name, media type and content in base64. */
+export interface ShellChosenFile {
+  name?: string
+  type?: string
+  data: string
+}
+
+/**
+ * `window.plugins.fileChooser`: the system's chooser for one file of any type (camera, gallery, files:
+ * whatever the phone offers). Success with null means the member closed it without a file.
+ */
+export interface ShellFileChooser {
+  pick(success: (file: ShellChosenFile | null) => void, failure: FailureCallback): void
+}
+
 export interface ShellPlugins {
   calendar?: ShellCalendar
+  fileChooser?: ShellFileChooser
   appIconChanger?: ShellAppIconChanger
   shortcuts?: ShellShortcuts
 }

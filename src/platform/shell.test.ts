@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from '@/store/records'
 import { createFakePlatform } from './fake'
-import { createShellPlatform } from './shell'
+import { createShellPlatform, fileFromShell } from './shell'
 import type { ShellGlobals } from './shell-globals'
 
 /** A phone shell with every plugin, each answering the way the test sets it. */
@@ -351,5 +351,54 @@ describe('shell adapter', () => {
     }
     expect(platform.device.platformName()).toBe('iOS')
     expect(await platform.brightness.get()).toBe(0.8)
+  })
+})
+
+describe('shell file chooser', () => {
+  const PNG =
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
+  it('hands over the file the shell chose, as it was chosen', async () => {
+    const pick = vi.fn((ok: (file: { name: string; type: string; data: string }) => void) =>
+      ok({ name: 'ik.png', type: 'image/png', data: PNG }),
+    )
+    const fallback = createFakePlatform()
+    const platform = createShellPlatform({
+      globals: { plugins: { fileChooser: { pick } } },
+      events: new EventTarget(),
+      fileChooser: fallback.files,
+    })
+    const file = await platform.files.pickFile()
+    expect(file?.name).toBe('ik.png')
+    expect(file?.type).toBe('image/png')
+    const bytes = new Uint8Array(await file!.arrayBuffer())
+    expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    expect(fallback.callNames()).not.toContain('files.pickFile')
+  })
+
+  it.each([
+    ['a cancel', null],
+    ['a file without content', { name: 'x', data: '' }],
+    ['content that is not base64', { name: 'x', data: '%%%' }],
+  ])('gives no file for %s', (_case, chosen) => {
+    expect(fileFromShell(chosen)).toBeNull()
+  })
+
+  it('reads a data URL and names a nameless file', () => {
+    const file = fileFromShell({ data: `data:image/png;base64,${PNG}` })
+    expect(file?.name).toBe('foto')
+    expect(file?.size).toBeGreaterThan(8)
+  })
+
+  it('uses the file input without a chooser of the shell, and no file when the chooser fails', async () => {
+    const fallback = createFakePlatform()
+    const plain = createShellPlatform({ globals: {}, events: new EventTarget(), fileChooser: fallback.files })
+    await plain.files.pickFile()
+    expect(fallback.callNames()).toEqual(['files.pickFile'])
+    const failing = createShellPlatform({
+      globals: { plugins: { fileChooser: { pick: (_ok, fail) => fail('denied') } } },
+      events: new EventTarget(),
+    })
+    expect(await failing.files.pickFile()).toBeNull()
   })
 })

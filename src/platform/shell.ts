@@ -1,9 +1,9 @@
 import type { PushMessage } from '@/store/records'
-import { createInputFileChooser } from './browser'
+import { createBrowserWakeLock, createInputFileChooser } from './browser'
 import { createInAppDialogs } from './dialog'
 import { externalUrl, mailUrl, telUrl } from './links'
-import type { FailureCallback, ShellGlobals } from './shell-globals'
-import type { DeviceDescription, Dialogs, FileChooser, Platform, Unsubscribe } from './types'
+import type { FailureCallback, ShellChosenFile, ShellGlobals } from './shell-globals'
+import type { DeviceDescription, Dialogs, FileChooser, Platform, ScreenWakeLock, Unsubscribe } from './types'
 
 /**
  * Device mode: adapters over the globals the phone shell injects (described in shell-globals.ts).
@@ -18,7 +18,9 @@ export interface ShellPlatformOptions {
   events?: EventTarget
   /** Used when the shell has no native dialogs. */
   fallbackDialogs?: Dialogs
+  /** Used when the shell has no file chooser of its own. */
   fileChooser?: FileChooser
+  wakeLock?: ScreenWakeLock
 }
 
 /**
@@ -47,6 +49,22 @@ function normalisePlatform(name: unknown): string {
   return name
 }
 
+/** The shell's file as a File; null when it carries no readable content. */
+export function fileFromShell(chosen: ShellChosenFile | null | undefined): File | null {
+  if (!chosen || typeof chosen !== 'object' || typeof chosen.data !== 'string') return null
+  let bytes: Uint8Array
+  try {
+    const binary = atob(chosen.data.replace(/^data:[^,]*,/, '').replace(/\s+/g, ''))
+    bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0))
+  } catch {
+    return null
+  }
+  if (bytes.length === 0) return null
+  const name = typeof chosen.name === 'string' && chosen.name.trim() !== '' ? chosen.name : 'foto'
+  const type = typeof chosen.type === 'string' ? chosen.type : ''
+  return new File([bytes as BlobPart], name, { type })
+}
+
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : value === undefined || value === null ? null : String(value)
 }
@@ -55,7 +73,8 @@ export function createShellPlatform(options: ShellPlatformOptions = {}): Platfor
   const g: ShellGlobals = options.globals ?? (window as unknown as ShellGlobals)
   const events: EventTarget = options.events ?? document
   const fallbackDialogs = options.fallbackDialogs ?? createInAppDialogs()
-  const fileChooser = options.fileChooser ?? createInputFileChooser()
+  const fallbackChooser = options.fileChooser ?? createInputFileChooser()
+  const wakeLock = options.wakeLock ?? createBrowserWakeLock()
 
   // The shell fires "deviceready" once; remember it so that listeners attached later still run.
   let deviceReady = false
@@ -293,7 +312,17 @@ export function createShellPlatform(options: ShellPlatformOptions = {}): Platfor
         return viaCallbacks<void>((ok, fail) => brightness.setBrightness(level, () => ok(), fail), undefined)
       },
     },
-    files: fileChooser,
+    wakeLock,
+    files: {
+      pickFile() {
+        const chooser = g.plugins?.fileChooser
+        if (!chooser || typeof chooser.pick !== 'function') return fallbackChooser.pickFile()
+        return viaCallbacks<File | null>(
+          (ok, fail) => chooser.pick((file) => ok(fileFromShell(file)), fail),
+          null,
+        )
+      },
+    },
     appIcon: {
       isSupported() {
         const changer = g.plugins?.appIconChanger

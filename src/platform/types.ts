@@ -90,6 +90,17 @@ export interface ScreenBrightness {
   set(value: number): Promise<void>
 }
 
+/** A screen kept awake; `release` lets the system dim and lock it again (calling it twice does nothing). */
+export interface WakeLockHold {
+  release(): void
+}
+
+/** Keeps the screen from dimming and locking while something must stay readable (the access pass). */
+export interface ScreenWakeLock {
+  /** Keeps the screen awake until the hold is released; where that is not possible nothing happens. */
+  keepAwake(): WakeLockHold
+}
+
 export interface FileChooser {
   /** Opens the system's chooser for one file of any type (the server judges it); null when none was chosen. */
   pickFile(): Promise<File | null>
@@ -129,6 +140,7 @@ export interface Platform {
   browser: SystemBrowser
   calendar: DeviceCalendar
   brightness: ScreenBrightness
+  wakeLock: ScreenWakeLock
   files: FileChooser
   appIcon: AppIconChanger
   shortcuts: Shortcuts

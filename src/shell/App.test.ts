@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { isDeviceMode, loadShellBridge, setPlatform } from '@/platform'
+import { loadShellBridge, setDeviceMode, setPlatform } from '@/platform'
 import { getClubSettings, getTranslations, registerPushToken } from '@/services/auth'
 import { getClub } from '@/services/club'
 import { getMember } from '@/services/member'
@@ -19,7 +19,6 @@ vi.mock('@/platform', async (importOriginal) => {
   return {
     ...actual,
     loadShellBridge: vi.fn(() => Promise.resolve(true)),
-    isDeviceMode: vi.fn(() => false),
     get platform() {
       return actual.platform
     },
@@ -42,8 +41,7 @@ interface Start {
   general?: Partial<GeneralState>
   user?: Partial<UserState>
   club?: Partial<ClubState>
-  /** Left out entirely with 'from address', so the page's address decides. */
-  deviceMode?: boolean | 'from address'
+  deviceMode?: boolean
   platform?: Parameters<typeof createFakePlatform>[0]
   at?: string
 }
@@ -54,6 +52,7 @@ const unsubscribers: Array<() => void> = []
 async function start(options: Start = {}) {
   fake = createFakePlatform(options.platform)
   setPlatform(fake)
+  setDeviceMode(options.deviceMode ?? false)
   const pinia = createStore({
     General: { ...generalDefaults(), ...options.general },
     User: { ...userDefaults(), ...options.user },
@@ -61,10 +60,7 @@ async function start(options: Start = {}) {
   })
   const router = createTestRouter()
   await router.push(options.at ?? '/')
-  const wrapper = mount(App, {
-    props: options.deviceMode === 'from address' ? {} : { deviceMode: options.deviceMode ?? false },
-    global: { plugins: [router, pinia] },
-  })
+  const wrapper = mount(App, { global: { plugins: [router, pinia] } })
   await flushPromises()
   return {
     wrapper,
@@ -108,6 +104,7 @@ beforeEach(() => {
 
 afterEach(() => {
   while (unsubscribers.length) unsubscribers.pop()?.()
+  setDeviceMode(undefined)
 })
 
 describe('start of the root', () => {
@@ -164,9 +161,8 @@ describe('device mode', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('without the prop follows the address (device mode %s: %i bridge loads)', async (device, loads) => {
-    vi.mocked(isDeviceMode).mockReturnValue(device)
-    await start({ deviceMode: 'from address' })
+  ])('loads the shell bridge only in device mode (device mode %s: %i loads)', async (device, loads) => {
+    await start({ deviceMode: device })
     expect(vi.mocked(loadShellBridge)).toHaveBeenCalledTimes(loads)
   })
 })
@@ -284,6 +280,62 @@ describe('device ready', () => {
     ],
   ])('registers no token when %s', async (_case, options) => {
     await ready(options)
+    expect(registerPushToken).not.toHaveBeenCalled()
+  })
+
+  /** What a sign-in stores: the token and the member, then the club record once it has arrived. */
+  async function signInAs(ctx: Awaited<ReturnType<typeof ready>>, member = MEMBER) {
+    ctx.general.setAccessToken(`token-${member.id}`)
+    ctx.user.setMember(member)
+    await settle()
+    ctx.club.setCurrent(CLUB)
+    await settle()
+  }
+
+  it('registers once right after a sign-in made after device ready', async () => {
+    const ctx = await ready({})
+    expect(registerPushToken).not.toHaveBeenCalled()
+    await signInAs(ctx)
+    expect(registerPushToken).toHaveBeenCalledTimes(1)
+    expect(registerPushToken).toHaveBeenCalledWith(12, 'fake-push-token', expect.any(Object))
+    // Later changes of the signed-in records register nothing more.
+    ctx.user.setMember({ ...MEMBER, nickname: 'Samantha' })
+    ctx.club.setCurrent({ ...CLUB, name: 'Kelvo Noord' })
+    await settle()
+    expect(registerPushToken).toHaveBeenCalledTimes(1)
+    expect(fake.callsTo('push.onMessage')).toHaveLength(1)
+  })
+
+  it('registers the next member again after a sign-out released the device, listening once', async () => {
+    const ctx = await ready({})
+    await signInAs(ctx)
+    bus.emit('logout')
+    await settle()
+    await signInAs(ctx, { id: 8, nickname: 'Noor', home_club_id: 12 })
+    expect(registerPushToken).toHaveBeenCalledTimes(2)
+    expect(fake.callsTo('push.onMessage')).toHaveLength(1)
+  })
+
+  it('does not register a second time for a member signed in at device ready', async () => {
+    const ctx = await ready({
+      user: { member: MEMBER },
+      club: { currentClub: CLUB },
+      general: { access_token: 't' },
+    })
+    expect(registerPushToken).toHaveBeenCalledTimes(1)
+    ctx.user.setMember({ ...MEMBER })
+    await settle()
+    expect(registerPushToken).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['before device ready', false, true],
+    ['while offline', true, false],
+  ])('registers nothing for a sign-in %s', async (_case, fireReady, online) => {
+    const ctx = await start({ deviceMode: true, platform: { online } })
+    if (fireReady) fake.fireDeviceReady()
+    await settle()
+    await signInAs(ctx as Awaited<ReturnType<typeof ready>>)
     expect(registerPushToken).not.toHaveBeenCalled()
   })
 

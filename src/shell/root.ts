@@ -5,6 +5,7 @@
  *
  * Everything is attached once, when the root is created, and stays for the whole run.
  */
+import { watch } from 'vue'
 import type { Router } from 'vue-router'
 import { BASE_URL_KEY } from '@/config'
 import { platform } from '@/platform'
@@ -52,6 +53,13 @@ export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void
     loadChainSettings().catch(ignore)
   }
 
+  // Push registration, in device mode. Device ready has passed: the push service can be asked.
+  let deviceReady = false
+  /** A registration for push messages was made (and not undone by a sign-out). */
+  let pushRegistered = false
+  /** Received messages are handled once, however often the device registers. */
+  let listening = false
+
   bus.on('onRefreshed', (token) => general.setAccessToken(token))
   bus.on('goBack', () => router.back())
   bus.on('logout', () => {
@@ -60,7 +68,11 @@ export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void
     club.logout()
     user.logout()
     general.logout()
-    if (deviceMode) void platform.push.unregister().catch(ignore)
+    if (deviceMode) {
+      void platform.push.unregister().catch(ignore)
+      // The device is no longer registered: the next member's sign-in registers it again.
+      pushRegistered = false
+    }
     try {
       localStorage.removeItem(BASE_URL_KEY)
     } catch {
@@ -69,7 +81,7 @@ export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void
   })
   platform.network.onChange((online) => general.setOnline(online))
 
-  // A side menu left open (it is persisted) closes with the next change of route.
+  // A side menu left open closes with the next change of route.
   router.afterEach((_to, _from, failure) => {
     if (!failure && general.sideMenuVisible) general.setSideMenuVisible(false)
   })
@@ -88,8 +100,12 @@ export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void
   }
 
   function registerForPush(): void {
+    pushRegistered = true
     const push = platform.push
-    push.onMessage(onPushMessage)
+    if (!listening) {
+      listening = true
+      push.onMessage(onPushMessage)
+    }
     push
       .requestPermission()
       .catch(() => false)
@@ -117,6 +133,7 @@ export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void
   }
 
   function onDeviceReady(): void {
+    deviceReady = true
     if (user.member && general.online) registerForPush()
     platform.shell.onPause(onPause)
     platform.shell.onResume(onResume)
@@ -127,6 +144,15 @@ export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void
     if (!stored) go('login')
     else go(stored.reopenable ? stored.name : 'dashboard')
   }
+
+  // A member who signs in during this run, after device ready, is registered right away rather than
+  // at the next start: once the sign-in has stored both the member and the club the token is for.
+  watch(
+    () => Boolean(user.member && club.currentClub && general.access_token),
+    (signedIn) => {
+      if (signedIn && deviceReady && !pushRegistered && general.online) registerForPush()
+    },
+  )
 
   void Promise.resolve(loadBridge?.())
     .catch(ignore)

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { createStore } from '@/store'
 import { closeDatabase } from '@/store/db'
@@ -30,36 +30,56 @@ function guardedRouter() {
 }
 
 async function openFrom(router: ReturnType<typeof createTestRouter>, name: string, params = {}) {
-  await router.push({ name: 'trainers' })
+  await router.push({ name: 'reset-password' })
   await router.push({ name, params })
   return router.currentRoute.value.name
 }
 
+/** Every route name of the table, with stand-in values for its path parameters. */
+function everyRoute(): Array<[string, Record<string, string>]> {
+  return createTestRouter()
+    .getRoutes()
+    .filter((record) => typeof record.name === 'string')
+    .map((record) => {
+      const params = Object.fromEntries([...record.path.matchAll(/:(\w+)/g)].map((m) => [m[1]!, '5']))
+      return [String(record.name), params]
+    })
+}
+
+const OPEN = ['login', 'reset-password', 'clubs']
+
 describe('access guard', () => {
-  it.each([
-    ['dashboard', {}],
-    ['news', {}],
-    ['newsDetail', { id: '3' }],
-    ['settings', {}],
-    ['clubsList', {}],
-    ['clubDetail', { clubId: '12' }],
-    ['notifications', {}],
-    ['NotificationDetail', { id: '4' }],
-  ])('sends a visitor without a stored member from %s to login', async (name, params) => {
-    const router = guardedRouter()
-    expect(await openFrom(router, name, params)).toBe('login')
-    expect(router.currentRoute.value.path).toBe('/')
+  it.each(everyRoute().filter(([name]) => !OPEN.includes(name)))(
+    'sends a visitor without a stored member from %s to login',
+    async (name, params) => {
+      const router = guardedRouter()
+      await router.push({ name: 'reset-password' })
+      await router.push({ name, params })
+      expect(router.currentRoute.value.name).toBe('login')
+      expect(router.currentRoute.value.path).toBe('/')
+    },
+  )
+
+  it('guards every route of the main layout and the result screens', () => {
+    const names = everyRoute().map(([name]) => name)
+    expect(names.length).toBeGreaterThan(40)
+    for (const name of [
+      'dashboard',
+      'member',
+      'memberAccess',
+      'credits',
+      'memberContracts',
+      'paymentResult',
+    ]) {
+      expect(names).toContain(name)
+    }
   })
 
-  it.each([
-    ['member', {}],
-    ['lessons', { type: 'reservations' }],
-    ['activities', {}],
-    ['trainers', {}],
-    ['reset-password', {}],
-  ])('opens the unguarded %s without a member', async (name, params) => {
+  it.each(OPEN)('opens %s without a member', async (name) => {
     const router = guardedRouter()
-    expect(await openFrom(router, name, params)).toBe(name)
+    await router.push({ name: 'reset-password' })
+    await router.push({ name })
+    expect(router.currentRoute.value.name).toBe(name)
   })
 
   it('lets the member in right after sign-in stored them', async () => {
@@ -79,11 +99,26 @@ describe('access guard', () => {
 
   it('lets a later navigation take over from one still waiting for the guard', async () => {
     const router = guardedRouter()
-    await router.push({ name: 'trainers' })
+    await router.push({ name: 'login' })
     const first = router.push({ name: 'news' })
-    const second = router.push({ name: 'member' })
+    const second = router.push({ name: 'reset-password' })
     await Promise.all([first, second])
-    expect(router.currentRoute.value.name).toBe('member')
+    expect(router.currentRoute.value.name).toBe('reset-password')
+  })
+
+  it('lets the member in from memory when the member could not be stored', async () => {
+    const router = guardedRouter()
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('disk full', 'QuotaExceededError')
+    })
+    useUserStore().setMember({ id: 7 })
+    await router.push({ name: 'dashboard' })
+    expect(router.currentRoute.value.name).toBe('dashboard')
+    // And the sign-out, which could not be stored either, is seen as well.
+    useUserStore().logout()
+    await router.push({ name: 'news' })
+    expect(router.currentRoute.value.name).toBe('login')
+    put.mockRestore()
   })
 })
 

@@ -23,15 +23,21 @@ import { routes as routeTable } from './routes'
 import { setNavigator } from './navigate'
 import { scrollToTop } from './scroll'
 
-/** Needs a signed-in member: the target route or a layout that holds it is guarded. */
-export function isGuarded(to: Pick<RouteLocationNormalized, 'matched'>): boolean {
-  return to.matched.some((record) => record.meta.requiresAuth === true)
+/**
+ * Needs a signed-in member. The route's own flag decides, over the flag of the layout that holds it
+ * (the router merges the flags from the layout down); a route that says nothing follows its layout, and
+ * one outside every layout that says nothing is guarded.
+ */
+export function isGuarded(to: Pick<RouteLocationNormalized, 'meta'>): boolean {
+  return to.meta.requiresAuth !== false
 }
 
 /**
- * Before every navigation to a guarded route the member is read from the device database, not from the
- * state in memory: right after sign-in the database already holds the member, and a stale memory copy
- * cannot let a signed-out visitor in. Without a member the navigation goes to "/", the login route.
+ * Before every navigation to a guarded route the member is read as stored: the database completes its
+ * operations in issue order, so right after sign-in it already holds the member, and a copy in memory
+ * that was never stored cannot let a signed-out visitor in. Where the database cannot be used, or its
+ * last write of the member failed, memory answers instead (`readEntry`). Without a member the
+ * navigation goes to "/", the login route.
  */
 export function installGuard(router: Router): void {
   router.beforeEach(async (to) => {

@@ -36,48 +36,77 @@ const signin = {
   settings: () => import('@/screens/signin/SettingsScreen.vue'),
 } satisfies Record<string, Lazy>
 
+const member = {
+  profile: () => import('@/screens/member/MemberProfile.vue'),
+  access: () => import('@/screens/member/MemberAccess.vue'),
+  competencies: () => import('@/screens/member/MemberCompetencies.vue'),
+  form: () => import('@/screens/member/MemberForm.vue'),
+  videoGroups: () => import('@/screens/member/VideoGroups.vue'),
+  videos: () => import('@/screens/member/VideoList.vue'),
+} satisfies Record<string, Lazy>
+
+/**
+ * Routes inside the main layout that open without a signed-in member. Every other route of the layout
+ * needs one; none needs the exception today.
+ */
+export const OPEN_IN_LAYOUT: ReadonlySet<string> = new Set<string>([])
+
 /** A route inside the main layout: header, tab bar and guard flag. */
-function inLayout(name: string, path: string, component: Lazy, requiresAuth = false): RouteRecordRaw {
+function inLayout(name: string, path: string, component: Lazy): RouteRecordRaw {
   return {
     name,
     path,
     component,
     meta: {
-      requiresAuth,
+      requiresAuth: !OPEN_IN_LAYOUT.has(name),
       header: name === 'dashboard' ? 'app-user-header' : 'app-header',
       footer: 'app-footer',
     },
   }
 }
 
-/** Top-level routes first, then the layout and its routes: where two paths match, the earlier wins. */
+/**
+ * Top-level routes first, then the layout and its routes: where two paths match, the earlier wins. Only
+ * the sign-in screens (login, password reset, club selection) open without a signed-in member.
+ */
 export const routes: RouteRecordRaw[] = [
   { name: 'login', path: '/', component: signin.login, meta: { requiresAuth: false } },
-  { name: 'reset-password', path: '/password/reset', component: signin.resetPassword },
-  { name: 'clubs', path: '/clubs-select', component: signin.clubs },
-  { name: 'paymentResult', path: '/payment-result', component: lessons.paymentResult },
+  {
+    name: 'reset-password',
+    path: '/password/reset',
+    component: signin.resetPassword,
+    meta: { requiresAuth: false },
+  },
+  { name: 'clubs', path: '/clubs-select', component: signin.clubs, meta: { requiresAuth: false } },
+  {
+    name: 'paymentResult',
+    path: '/payment-result',
+    component: lessons.paymentResult,
+    meta: { requiresAuth: true },
+  },
   {
     name: 'reservationDeleteResult',
     path: '/reservation-delete-result/:reservationId',
     component: lessons.reservationDeleteResult,
+    meta: { requiresAuth: true },
   },
   {
     path: '/dashboard',
     component: () => import('@/shell/layout/MainLayout.vue'),
-    meta: { requiresAuth: false },
+    meta: { requiresAuth: true },
     children: [
-      inLayout('dashboard', '/', () => import('@/screens/dashboard/DashboardScreen.vue'), true),
+      inLayout('dashboard', '/', () => import('@/screens/dashboard/DashboardScreen.vue')),
       inLayout('activities', '/activities', notYetAvailable),
       inLayout('activityItem', '/activities/:activityId', notYetAvailable),
       inLayout('reservationOverview', '/activities/:activityId/reservation', notYetAvailable),
-      inLayout('settings', '/settings', signin.settings, true),
-      inLayout('news', '/news', notYetAvailable, true),
-      inLayout('newsDetail', '/news/:id', notYetAvailable, true),
-      inLayout('notifications', '/notifications', notYetAvailable, true),
-      inLayout('NotificationDetail', '/notifications/:id', notYetAvailable, true),
-      inLayout('clubsList', '/clubs', notYetAvailable, true),
+      inLayout('settings', '/settings', signin.settings),
+      inLayout('news', '/news', notYetAvailable),
+      inLayout('newsDetail', '/news/:id', notYetAvailable),
+      inLayout('notifications', '/notifications', notYetAvailable),
+      inLayout('NotificationDetail', '/notifications/:id', notYetAvailable),
+      inLayout('clubsList', '/clubs', notYetAvailable),
       inLayout('trainers', '/club/trainers', notYetAvailable),
-      inLayout('clubDetail', '/club/:clubId', notYetAvailable, true),
+      inLayout('clubDetail', '/club/:clubId', notYetAvailable),
       inLayout('trainer', '/trainers/:trainerId', notYetAvailable),
       // The type is optional: the dashboard greeting opens the lessons list without one.
       inLayout('lessons', '/club/schedules/:type?', lessons.schedule),
@@ -91,23 +120,23 @@ export const routes: RouteRecordRaw[] = [
       inLayout('loyalty', '/balance/loyalty', notYetAvailable),
       inLayout('addCredit', '/balance/credits/add', notYetAvailable),
       inLayout('points', '/balance/points', notYetAvailable),
-      inLayout('member', '/member', notYetAvailable),
-      inLayout('memberAccess', '/member/access', notYetAvailable),
+      inLayout('member', '/member', member.profile),
+      inLayout('memberAccess', '/member/access', member.access),
       inLayout('memberBalanceList', '/member/balance-list', notYetAvailable),
-      inLayout('competencies', '/member/competencies', notYetAvailable),
+      inLayout('competencies', '/member/competencies', member.competencies),
       inLayout('memberClaims', '/member/balance/claims', notYetAvailable),
       inLayout('memberClaimsPaid', '/member/balance/paidclaims', notYetAvailable),
       inLayout('memberContracts', '/member/contracts', notYetAvailable),
       inLayout('contractDetail', '/member/contracts/:contractId', notYetAvailable),
       inLayout('contractMutate', '/member/contracts/:contractId/mutate', notYetAvailable),
-      inLayout('memberForm', '/member/:memberId/edit', notYetAvailable),
+      inLayout('memberForm', '/member/:memberId/edit', member.form),
       inLayout('subscriptionDetail', '/member/subscriptions/:subscriptionId', notYetAvailable),
       inLayout('subscriptions', '/member/subscriptions', notYetAvailable),
       inLayout('temporaryStop', '/member/temporary-stop', notYetAvailable),
       inLayout('temporaryStopCreate', '/member/temporary-stop/create', notYetAvailable),
       inLayout('temporaryStopDetail', '/member/temporary-stop/:temporaryStopId', notYetAvailable),
-      inLayout('video-groups', '/member/video-groups', notYetAvailable),
-      inLayout('videos', '/member/video-groups/:videoGroupId', notYetAvailable),
+      inLayout('video-groups', '/member/video-groups', member.videoGroups),
+      inLayout('videos', '/member/video-groups/:videoGroupId', member.videos),
       inLayout('subscriptionForm', '/member/subscriptions/:subscriptionId/sign-up', notYetAvailable),
     ],
   },

@@ -6,34 +6,112 @@ export const DB_VERSION = 1
 export const NAMESPACES = ['General', 'User', 'Club'] as const
 export type Namespace = (typeof NAMESPACES)[number]
 
+/**
+ * How long opening the database may take. Another tab that holds an upgrade of the database keeps every
+ * open request waiting; past this limit the app starts from the defaults instead of showing nothing.
+ */
+export const OPEN_TIME_LIMIT_MS = 3000
+
+let openTimeLimitMs = OPEN_TIME_LIMIT_MS
 let dbPromise: Promise<IDBPDatabase> | null = null
 
-/** Opens (and on first use creates) the device database with one object store per namespace. */
+/**
+ * Set once the database could not be opened, took too long, or was closed for another tab's upgrade.
+ * From then on the state in memory is authoritative for the rest of the run: a later open that does
+ * succeed would otherwise write the defaults this run started from over what is stored.
+ */
+let unusable = false
+
+export class DatabaseUnavailable extends Error {
+  constructor(reason: string) {
+    super(`The device database cannot be used: ${reason}`)
+    this.name = 'DatabaseUnavailable'
+  }
+}
+
+function withTimeLimit<T extends { close(): void }>(opening: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let late = false
+    const timer = setTimeout(() => {
+      late = true
+      reject(new DatabaseUnavailable(`no connection within ${ms} ms`))
+    }, ms)
+    opening.then(
+      (db) => {
+        clearTimeout(timer)
+        // A connection that arrives too late is closed at once, so it holds up no other tab either.
+        if (late) db.close()
+        else resolve(db)
+      },
+      (error: unknown) => {
+        clearTimeout(timer)
+        reject(error instanceof Error ? error : new DatabaseUnavailable(String(error)))
+      },
+    )
+  })
+}
+
+/**
+ * Opens (and on first use creates) the device database with one object store per namespace. The
+ * connection is closed when another tab asks for a newer version (or deletes the database), so that
+ * the other tab is not blocked; this run then keeps its state in memory.
+ */
 export function openDatabase(): Promise<IDBPDatabase> {
+  if (unusable) return Promise.reject(new DatabaseUnavailable('given up for this run'))
   if (!dbPromise) {
+    let opening: Promise<IDBPDatabase>
     try {
-      dbPromise = openDB(DB_NAME, DB_VERSION, {
+      opening = openDB(DB_NAME, DB_VERSION, {
         upgrade(db) {
           for (const name of NAMESPACES) {
             if (!db.objectStoreNames.contains(name)) db.createObjectStore(name)
           }
         },
-      }).catch((error: unknown) => {
-        dbPromise = null
-        throw error
+        blocking() {
+          unusable = true
+          void dbPromise?.then((db) => db.close()).catch(() => undefined)
+        },
+        terminated() {
+          unusable = true
+        },
       })
     } catch (error) {
-      // No database at all (blocked or missing): callers see a rejection, never a throw.
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+      // No database at all (blocked by the browser or missing).
+      opening = Promise.reject(error instanceof Error ? error : new DatabaseUnavailable(String(error)))
     }
+    dbPromise = withTimeLimit(opening, openTimeLimitMs).catch((error: unknown) => {
+      unusable = true
+      throw error
+    })
   }
   return dbPromise
 }
 
-/** Forgets the open connection (tests delete the database between cases). */
+/** Test hook: the time limit of the next open. */
+export function setOpenTimeLimit(ms: number): void {
+  openTimeLimitMs = ms
+}
+
+/** Whether this run has given up on the database and keeps its state in memory only. */
+export function isDatabaseUnusable(): boolean {
+  return unusable
+}
+
+/**
+ * Closes the connection and forgets what this run learnt about the database: tests start each case
+ * with a fresh database.
+ */
 export function closeDatabase(): void {
   const pending = dbPromise
   dbPromise = null
+  unusable = false
+  openTimeLimitMs = OPEN_TIME_LIMIT_MS
+  queued.clear()
+  flushScheduled = false
+  lastWrite.clear()
+  stale.clear()
+  held.clear()
+  memory.clear()
   void pending?.then((db) => db.close()).catch(() => undefined)
 }
 
@@ -42,13 +120,31 @@ export function closeDatabase(): void {
  * however many actions ran; the values are read from the state when the transaction starts, so a
  * write is always one consistent picture of the namespace.
  */
-type Snapshot = () => object
+export type Snapshot = () => Record<string, unknown>
 
 const queued = new Map<Namespace, Snapshot>()
 let flushScheduled = false
+/** The last write issued per namespace; a read waits for it. */
+const lastWrite = new Map<Namespace, Promise<boolean>>()
+/** Namespaces whose last write failed: the database holds an older picture than memory. */
+const stale = new Set<Namespace>()
+/** Namespaces whose writes are held, with the fields the database still holds more of than memory. */
+const held = new Map<Namespace, ReadonlySet<string>>()
+/** The live state of each namespace, the fallback when the database is behind or unusable. */
+const memory = new Map<Namespace, Snapshot>()
 
 export function isNamespace(name: string): name is Namespace {
   return (NAMESPACES as readonly string[]).includes(name)
+}
+
+/** Makes the live state of a namespace the fallback of `readEntry()`. */
+export function trackMemory(namespace: Namespace, state: Snapshot): void {
+  memory.set(namespace, state)
+}
+
+/** Marks a namespace whose stored picture is known to differ from memory (its restore failed). */
+export function markStale(namespace: Namespace): void {
+  stale.add(namespace)
 }
 
 /** Queues a write of the whole namespace; it is issued at the end of the current tick. */
@@ -60,14 +156,47 @@ export function queueWrite(namespace: Namespace, snapshot: Snapshot): void {
 }
 
 /**
- * Issues every queued write now. Reads call this first, and the database completes the operations on
- * one store in issue order, so a read sees every change committed before it was issued.
+ * Issues every queued write now, except those of held namespaces. Reads call this first, and the
+ * database completes the operations on one store in issue order, so a read sees every change committed
+ * before it was issued.
  */
 export function flushWrites(): void {
   flushScheduled = false
-  const writes = [...queued]
-  queued.clear()
-  for (const [namespace, snapshot] of writes) void writeNamespace(namespace, snapshot)
+  for (const [namespace, snapshot] of [...queued]) {
+    if (held.has(namespace)) continue
+    queued.delete(namespace)
+    writeNow(namespace, snapshot)
+  }
+}
+
+/**
+ * Issues one write at once, outside the queue (the queue calls it too): later reads wait for it, and
+ * its outcome tells whether the database holds what memory holds.
+ */
+export function writeNow(namespace: Namespace, snapshot: Snapshot, remove: readonly string[] = []): void {
+  const write = writeNamespace(namespace, snapshot, remove)
+  lastWrite.set(namespace, write)
+  void write.then((stored) => {
+    if (lastWrite.get(namespace) !== write) return
+    if (stored) stale.delete(namespace)
+    else stale.add(namespace)
+  })
+}
+
+/**
+ * Holds the writes of a namespace until the returned release is called: while fields that the
+ * database holds are not yet in memory (`laterFields`), writing the namespace would put the defaults
+ * over them. Writes queued meanwhile are issued at the release, as one.
+ */
+export function holdWrites(namespace: Namespace, laterFields: readonly string[]): () => void {
+  held.set(namespace, new Set(laterFields))
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    held.delete(namespace)
+    flushWrites()
+  }
 }
 
 /** Copies a value into plain data, leaving out the reactive proxies that cannot be cloned. */
@@ -111,15 +240,19 @@ function putEntry(
 }
 
 /**
- * Writes every field as one entry, in one transaction: either the whole namespace is stored or, when
- * any entry fails, none of it is. Resolves to whether the write was stored; never rejects, because a
- * failed write leaves the state in memory authoritative.
+ * Writes every entry of the snapshot, and removes the keys of `remove`, in one transaction: either the
+ * whole namespace is stored or, when any entry fails, none of it is. Resolves to whether the write was
+ * stored; never rejects, because a failed write leaves the state in memory authoritative.
  *
- * The fields are taken from the state when the transaction starts, and each entry is put in its own
- * turn of the event loop: copying a large list (a month of lessons) then never shares one frame with
- * the copies of the other fields.
+ * The entries are taken from the snapshot when the transaction starts, and each entry is put in its
+ * own turn of the event loop: copying a large list (a month of lessons) then never shares one frame
+ * with the copies of the other fields.
  */
-export async function writeNamespace(namespace: Namespace, snapshot: Snapshot): Promise<boolean> {
+export async function writeNamespace(
+  namespace: Namespace,
+  snapshot: Snapshot,
+  remove: readonly string[] = [],
+): Promise<boolean> {
   try {
     const db = await openDatabase()
     const tx = db.transaction(namespace, 'readwrite', { durability: 'relaxed' })
@@ -128,9 +261,10 @@ export async function writeNamespace(namespace: Namespace, snapshot: Snapshot): 
       () => false,
     )
     try {
-      const state = toRaw(snapshot()) as Record<string, unknown>
+      const state = snapshot()
       // Fields hold their raw values; only a proxy nested inside a plain value needs a plain copy.
       const entries = Object.keys(state).map((key) => [key, toRaw(state[key])] as const)
+      for (const key of remove) void tx.store.delete(key)
       for (const [key, value] of entries) await putEntry(tx.store, key, value)
     } catch {
       try {
@@ -145,25 +279,51 @@ export async function writeNamespace(namespace: Namespace, snapshot: Snapshot): 
   }
 }
 
-/** Every entry of a namespace's store, keyed by field name. Rejects when the store cannot be read. */
-export async function readNamespace(namespace: Namespace): Promise<Map<string, unknown>> {
-  const db = await openDatabase()
-  const tx = db.transaction(namespace, 'readonly')
-  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done])
-  const entries = new Map<string, unknown>()
-  keys.forEach((key, i) => {
-    if (typeof key === 'string') entries.set(key, values[i])
-  })
-  return entries
+export interface StoredFields {
+  /** Every key the namespace's store holds, read or not. */
+  keys: string[]
+  /** The values of the asked fields that are stored. */
+  values: Map<string, unknown>
 }
 
 /**
- * One entry straight from the database, seeing every change committed before the call. Never rejects:
- * undefined when the entry is missing or the database cannot be read.
+ * The asked fields of a namespace's store, in one transaction, plus the list of every stored key.
+ * Fields not asked for are not read, so a large list can be left for later. Rejects when the store
+ * cannot be read.
  */
-export function readEntry<T>(ns: Namespace, key: string): Promise<T | undefined> {
+export async function readFields(namespace: Namespace, fields: readonly string[]): Promise<StoredFields> {
+  const db = await openDatabase()
+  const tx = db.transaction(namespace, 'readonly')
+  const keys = (await tx.store.getAllKeys()).filter((key): key is string => typeof key === 'string')
+  const present = fields.filter((field) => keys.includes(field))
+  const read = await Promise.all(present.map((field) => tx.store.get(field)))
+  await tx.done
+  const values = new Map<string, unknown>()
+  present.forEach((field, i) => values.set(field, read[i]))
+  return { keys, values }
+}
+
+function fromMemory<T>(namespace: Namespace, key: string): T | undefined {
+  const state = memory.get(namespace)?.()
+  return state ? (toRaw(state)[key] as T | undefined) : undefined
+}
+
+/**
+ * One entry as it stands after every change committed before the call. It is read from the database,
+ * once the writes issued before are stored; where the database is behind memory (its writes are held
+ * or the last one failed) or cannot be used at all, memory is the newer copy and answers instead. Never
+ * rejects: undefined when the entry is missing everywhere.
+ */
+export async function readEntry<T>(namespace: Namespace, key: string): Promise<T | undefined> {
+  const later = held.get(namespace)
+  if (later && !later.has(key)) return fromMemory<T>(namespace, key)
   flushWrites()
-  return openDatabase()
-    .then((db) => db.get(ns, key) as Promise<T | undefined>)
-    .catch(() => undefined)
+  await lastWrite.get(namespace)
+  if (unusable || stale.has(namespace)) return fromMemory<T>(namespace, key)
+  try {
+    const db = await openDatabase()
+    return (await db.get(namespace, key)) as T | undefined
+  } catch {
+    return fromMemory<T>(namespace, key)
+  }
 }

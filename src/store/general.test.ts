@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { toRaw } from 'vue'
 import { useGeneralStore } from './general'
 import { useClubStore } from './club'
 
@@ -24,7 +23,6 @@ describe('General mutations', () => {
     expect(general.allNotificationsReceived).toBe(true)
 
     general.setNotifications([{ id: 9 }])
-    general.logout()
     expect(general.allNotificationsReceived).toBe(true)
   })
 
@@ -57,7 +55,7 @@ describe('General mutations', () => {
     expect(general.showHelpDialog).toBe(false)
   })
 
-  it('logout clears the session fields and keeps the chain and device fields', () => {
+  it('logout clears every field of the member and keeps the chain and device fields', () => {
     const general = useGeneralStore()
     general.setSideMenuVisible(true)
     general.setOnline(false)
@@ -72,17 +70,29 @@ describe('General mutations', () => {
     general.setNews({ data: [] })
     general.setNotification({ title: 'Hoi' })
     general.setNotifications([{ id: 1 }])
+    general.addNotifications([])
     general.toggleHelpDialog(true)
-    const before = structuredClone(toRaw(general.$state))
 
     general.logout()
 
     expect(general.$state).toEqual({
-      ...before,
+      // The member's own: cleared, so the next member loads their own notifications.
       error: null,
       access_token: null,
       currentPage: null,
       pageTitle: null,
+      notification: null,
+      notifications: null,
+      allNotificationsReceived: false,
+      sideMenuVisible: false,
+      showHelpDialog: false,
+      // The chain's and the device's: kept.
+      online: false,
+      clubSettings: { id: 4, flow: 'fitness' },
+      styling: { color_1: '#123456' },
+      appIcon: 1,
+      translations: { Close: 'Sluiten' },
+      news: { data: [] },
     })
   })
 })

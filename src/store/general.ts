@@ -166,11 +166,20 @@ export const useGeneralStore = defineStore('General', {
     toggleHelpDialog(open?: boolean) {
       this.showHelpDialog = open === true
     },
+    /**
+     * Clears everything that belongs to the member who signs out; the chain's settings, styling,
+     * translations and news stay, as do the connection state and the app icon of the device.
+     */
     logout() {
       this.error = null
       this.access_token = null
       this.currentPage = null
       this.pageTitle = null
+      this.notification = null
+      this.notifications = null
+      this.allNotificationsReceived = false
+      this.sideMenuVisible = false
+      this.showHelpDialog = false
     },
   },
 })

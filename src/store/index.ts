@@ -16,7 +16,7 @@ export function createStore(state: RestoredState, options: StoreOptions = {}): P
   return pinia
 }
 
-export { restoreState } from './persist'
+export { restoreState, restoreInTwoSteps } from './persist'
 export { useGeneralStore } from './general'
 export { useUserStore } from './user'
 export { useClubStore } from './club'

@@ -3,8 +3,27 @@ import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, reactive } from 'vue'
 import { defineStore, setActivePinia } from 'pinia'
-import { closeDatabase, openDatabase, readEntry, type Namespace } from './db'
-import { mergeOver, restoreState } from './persist'
+import {
+  closeDatabase,
+  DB_NAME,
+  isDatabaseUnusable,
+  openDatabase,
+  readEntry,
+  setOpenTimeLimit,
+  type Namespace,
+} from './db'
+import {
+  mergeOver,
+  PERSISTED,
+  restoreInTwoSteps,
+  restoreState,
+  SCHEMA_KEY,
+  SCHEMA_VERSION,
+  TRANSIENT,
+} from './persist'
+import { generalDefaults } from './general'
+import { userDefaults } from './user'
+import { clubDefaults } from './club'
 import { createStore } from './index'
 import { useGeneralStore } from './general'
 import { useUserStore } from './user'
@@ -21,7 +40,11 @@ afterEach(() => {
 
 /** A store set up as at start-up: restored from the database, with the persistence hook. */
 async function startStore() {
-  const pinia = createStore(await restoreState())
+  return install(createStore(await restoreState()))
+}
+
+/** Installs the store in an app (so that its plugins run) and makes it the active one. */
+function install(pinia: ReturnType<typeof createStore>) {
   createApp({}).use(pinia)
   setActivePinia(pinia)
   return pinia
@@ -72,6 +95,7 @@ describe('restoreState', () => {
         points: null,
         temporaryStops: [],
         pendingReservation: null,
+        pendingReservationMemberId: null,
         message: null,
       },
       Club: { clubs: null, currentClub: null, trainers: [], subscriptions: null },
@@ -99,7 +123,8 @@ describe('restoreState', () => {
     expect(state.General).toMatchObject({
       access_token: 'abc',
       appIcon: 1,
-      online: false,
+      // A transient field is not taken from the database.
+      online: true,
       showHelpDialog: false,
     })
     expect(state.User).toMatchObject({ reservations: [{ id: 1 }], member: { id: 7 }, lessons: [] })
@@ -136,6 +161,141 @@ describe('restoreState', () => {
     expect(state.User.reservations).toEqual([])
     expect(await readEntry('General', 'access_token')).toBeUndefined()
   })
+
+  it('starts from the defaults when another tab holds an upgrade past the time limit', async () => {
+    await seed('General', { access_token: 'stored' })
+    closeDatabase()
+    // Another tab: an old connection that does not give way, and an upgrade waiting for it.
+    const old = await rawOpen(1)
+    const upgrade = indexedDB.open(DB_NAME, 2)
+    upgrade.onupgradeneeded = () => undefined
+    setOpenTimeLimit(50)
+
+    const state = await restoreState()
+
+    expect(state.General.access_token).toBeNull()
+    expect(isDatabaseUnusable()).toBe(true)
+    old.close()
+    await new Promise((resolve) => (upgrade.onsuccess = resolve))
+    upgrade.result.close()
+  })
+})
+
+/** A connection of another tab, without the app's handlers. */
+function rawOpen(version: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, version)
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+}
+
+describe('persisted fields and schema version', () => {
+  it('every state field is either kept across runs or transient', () => {
+    const defaults = { General: generalDefaults(), User: userDefaults(), Club: clubDefaults() }
+    for (const namespace of ['General', 'User', 'Club'] as const) {
+      const persisted: readonly string[] = PERSISTED[namespace]
+      const transient: readonly string[] = TRANSIENT[namespace]
+      expect(persisted.filter((field) => transient.includes(field))).toEqual([])
+      const listed = new Set([...persisted, ...transient])
+      expect(Object.keys(defaults[namespace]).filter((field) => !listed.has(field))).toEqual([])
+    }
+  })
+
+  it('writes the kept fields with the schema version, never the transient ones', async () => {
+    await startStore()
+    const general = useGeneralStore()
+    general.setAccessToken('t')
+    general.setSideMenuVisible(true)
+    general.setError('Fout')
+    general.setNotification({ title: 'Hoi' })
+    general.toggleHelpDialog(true)
+    general.setOnline(false)
+
+    const entries = await stored('General')
+    expect(entries[SCHEMA_KEY]).toBe(SCHEMA_VERSION)
+    expect(entries.access_token).toBe('t')
+    for (const field of TRANSIENT.General) expect(entries).not.toHaveProperty(field)
+    expect((await restoreState()).General).toMatchObject({
+      access_token: 't',
+      sideMenuVisible: false,
+      error: null,
+      notification: null,
+      showHelpDialog: false,
+      online: true,
+    })
+  })
+
+  it('restores what the releases before the schema version stored, and migrates it once', async () => {
+    // A signed-in member as stored by an earlier release: no version, transient fields included.
+    await seed('General', {
+      access_token: 'abc',
+      notifications: [{ id: 1, read_at: null }],
+      sideMenuVisible: true,
+      notification: { title: 'Oud' },
+      online: false,
+    })
+    await seed('User', {
+      member: { id: 7 },
+      pendingReservation: { activity: 3 },
+      temporaryStops: [{ id: 2 }],
+      lessons: [{ id: 1, start: '2027-01-05T10:00:00' }],
+    })
+    await seed('Club', { currentClub: { id: 101 } })
+
+    const state = await restoreState()
+
+    expect(state.General).toMatchObject({ access_token: 'abc', notifications: [{ id: 1, read_at: null }] })
+    expect(state.General.notification).toBeNull()
+    expect(state.User).toMatchObject({
+      member: { id: 7 },
+      pendingReservation: { activity: 3 },
+      pendingReservationMemberId: 7,
+      temporaryStops: [{ id: 2 }],
+      lessons: [{ id: 1, start: '2027-01-05T10:00:00' }],
+    })
+    expect(state.Club.currentClub).toEqual({ id: 101 })
+    // The migrated data is stored with the version, and the transient entries are gone.
+    const general = await stored('General')
+    expect(general[SCHEMA_KEY]).toBe(SCHEMA_VERSION)
+    expect(Object.keys(general).sort()).toEqual(['access_token', 'notifications', SCHEMA_KEY].sort())
+    expect((await stored('User')).pendingReservationMemberId).toBe(7)
+    expect((await stored('Club'))[SCHEMA_KEY]).toBe(SCHEMA_VERSION)
+  })
+
+  it("drops what an earlier release's sign-out left of the previous member", async () => {
+    await seed('General', {
+      notifications: [{ id: 1 }],
+      allNotificationsReceived: true,
+      styling: { color_1: '#111' },
+    })
+    await seed('User', {
+      member: null,
+      temporaryStops: [{ id: 2 }],
+      message: 'Opgeslagen',
+      scheduleDates: ['2027-01-05'],
+      pendingReservation: { activity: 3 },
+    })
+
+    const state = await restoreState()
+
+    expect(state.General).toMatchObject({
+      notifications: null,
+      allNotificationsReceived: false,
+      styling: { color_1: '#111' },
+    })
+    expect(state.User).toMatchObject({
+      temporaryStops: [],
+      message: null,
+      scheduleDates: [],
+      pendingReservation: null,
+    })
+  })
+
+  it('leaves data of the current version as it is', async () => {
+    await seed('User', { [SCHEMA_KEY]: SCHEMA_VERSION, member: null, temporaryStops: [{ id: 2 }] })
+    expect((await restoreState()).User.temporaryStops).toEqual([{ id: 2 }])
+  })
 })
 
 describe('persistence', () => {
@@ -151,7 +311,7 @@ describe('persistence', () => {
     club.setActivities([{ id: 9 }])
 
     const entries = await stored('User')
-    expect(Object.keys(entries).sort()).toEqual(Object.keys(user.$state).sort())
+    expect(Object.keys(entries).sort()).toEqual([...Object.keys(user.$state), SCHEMA_KEY].sort())
     expect(entries.member).toEqual({ id: 5, home_club_id: 3, contracts: [{ id: 1, end_date: '2030-01-01' }] })
 
     const restored = await restoreState()
@@ -236,25 +396,130 @@ describe('persistence', () => {
     user.setMessage('nieuw')
     user.setMember({ id: 2 })
     // Neither field of the failed write is stored: the namespace is never half-written.
-    expect(await readEntry('User', 'message')).toBe('oud')
-    expect(await readEntry('User', 'member')).toEqual({ id: 1 })
-    expect(user.member).toEqual({ id: 2 })
-    expect(user.message).toBe('nieuw')
+    expect(await stored('User')).toMatchObject({ message: 'oud', member: { id: 1 } })
+    // Reads see memory, which stays authoritative while the database is behind it.
+    expect(await readEntry('User', 'message')).toBe('nieuw')
+    expect(await readEntry('User', 'member')).toEqual({ id: 2 })
 
     failing.mockRestore()
     user.setPoints({ total: 4 })
     expect(await stored('User')).toMatchObject({ member: { id: 2 }, message: 'nieuw', points: { total: 4 } })
   })
 
-  it('a store that cannot be opened fails silently', async () => {
-    await startStore()
-    closeDatabase()
+  it('without a database that opens, reads answer from memory', async () => {
     vi.spyOn(indexedDB, 'open').mockImplementation(() => {
       throw new DOMException('blocked', 'SecurityError')
     })
+    await startStore()
+    useGeneralStore().setAccessToken('t')
+    useUserStore().setMember({ id: 3 })
+    expect(await readEntry('General', 'access_token')).toBe('t')
+    expect(await readEntry('User', 'member')).toEqual({ id: 3 })
+    useUserStore().logout()
+    expect(await readEntry('User', 'member')).toBeNull()
+  })
+
+  it('gives way to an upgrade in another tab and keeps the state in memory from then on', async () => {
+    await startStore()
     const general = useGeneralStore()
-    general.setAccessToken('t')
-    expect(await readEntry('General', 'access_token')).toBeUndefined()
-    expect(general.access_token).toBe('t')
+    general.setAccessToken('voor')
+    expect(await readEntry('General', 'access_token')).toBe('voor')
+
+    // Not blocked: the app closes its connection when asked.
+    const upgraded = await rawOpen(2)
+    upgraded.close()
+
+    general.setAccessToken('na')
+    expect(await readEntry('General', 'access_token')).toBe('na')
+    expect(isDatabaseUnusable()).toBe(true)
   })
 })
+
+describe('start-up restore in two steps', () => {
+  const LESSONS = [
+    { id: 1, start: '2027-01-05T10:00:00' },
+    { id: 2, start: '2027-01-06T10:00:00' },
+  ]
+
+  async function seedSignedIn() {
+    await seed('User', {
+      [SCHEMA_KEY]: SCHEMA_VERSION,
+      member: { id: 7 },
+      lessons: LESSONS,
+      scheduleDates: LESSONS.map((lesson) => lesson.start),
+    })
+    closeDatabase()
+  }
+
+  async function startInTwoSteps() {
+    const restore = await restoreInTwoSteps()
+    const pinia = install(createStore(restore.state))
+    return { restore, pinia, user: useUserStore() }
+  }
+
+  it('reads the lessons only when finished, with the rest at once', async () => {
+    await seedSignedIn()
+    const { restore, pinia, user } = await startInTwoSteps()
+    expect(restore.state.User.member).toEqual({ id: 7 })
+    expect(restore.state.User.scheduleDates).toHaveLength(2)
+    expect(user.lessons).toEqual([])
+
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    await restore.finish(pinia)
+
+    expect(user.lessons).toEqual(LESSONS)
+    // Putting the stored lessons back writes nothing.
+    await readEntry('User', 'member')
+    expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toEqual([])
+  })
+
+  it('holds the writes of User until the lessons are back, so none is written over them', async () => {
+    await seedSignedIn()
+    const { restore, pinia, user } = await startInTwoSteps()
+    user.setMember({ id: 7, nickname: 'Sam' })
+    // A read meanwhile sees the change, from memory.
+    expect(await readEntry('User', 'member')).toEqual({ id: 7, nickname: 'Sam' })
+    expect((await rawStored('User')).lessons).toEqual(LESSONS)
+    expect((await rawStored('User')).member).toEqual({ id: 7 })
+
+    await restore.finish(pinia)
+
+    expect(await stored('User')).toMatchObject({ member: { id: 7, nickname: 'Sam' }, lessons: LESSONS })
+  })
+
+  it.each([
+    [
+      'a new list of lessons',
+      () => useUserStore().setLessons([{ id: 9, start: '2027-02-01T10:00:00' }]),
+      [{ id: 9, start: '2027-02-01T10:00:00' }],
+    ],
+    ['a sign-out', () => useUserStore().logout(), []],
+  ])('keeps %s set before the stored lessons are back', async (_case, act, lessons) => {
+    await seedSignedIn()
+    const { restore, pinia, user } = await startInTwoSteps()
+    act()
+    await restore.finish(pinia)
+    expect(user.lessons).toEqual(lessons)
+    expect((await stored('User')).lessons).toEqual(lessons)
+  })
+})
+
+/** The entries of a store as the database holds them now, without waiting for any write. */
+async function rawStored(namespace: Namespace): Promise<Record<string, unknown>> {
+  const db = await rawOpen(1)
+  try {
+    const tx = db.transaction(namespace, 'readonly')
+    const store = tx.objectStore(namespace)
+    const [keys, values] = await Promise.all([
+      new Promise<IDBValidKey[]>(
+        (resolve) => (store.getAllKeys().onsuccess = (e) => resolve((e.target as IDBRequest).result)),
+      ),
+      new Promise<unknown[]>(
+        (resolve) => (store.getAll().onsuccess = (e) => resolve((e.target as IDBRequest).result)),
+      ),
+    ])
+    return Object.fromEntries(keys.map((key, i) => [String(key), values[i]]))
+  } finally {
+    db.close()
+  }
+}

@@ -1,14 +1,119 @@
-import type { PiniaPlugin } from 'pinia'
-import { isNamespace, NAMESPACES, queueWrite, readNamespace, type Namespace } from './db'
+/**
+ * Restore and persistence of the three namespaces.
+ *
+ * Only the fields listed in `PERSISTED` are written and read back; the transient ones (`TRANSIENT`)
+ * live for one run. Every namespace's store also holds the schema version of what it holds, so that a
+ * later release can migrate stored data: a store without one was written by the releases before the
+ * version was kept (version 1).
+ */
+import type { Pinia, PiniaPlugin } from 'pinia'
+import { toRaw } from 'vue'
+import {
+  holdWrites,
+  isNamespace,
+  markStale,
+  NAMESPACES,
+  queueWrite,
+  readFields,
+  trackMemory,
+  writeNow,
+  type Namespace,
+} from './db'
 import { generalDefaults, type GeneralState } from './general'
-import { userDefaults, type UserState } from './user'
+import { userDefaults, useUserStore, type UserState } from './user'
 import { clubDefaults, type ClubState } from './club'
 import { isRecord } from './records'
+import type { Lesson } from './types'
 
 export interface RestoredState {
   General: GeneralState
   User: UserState
   Club: ClubState
+}
+
+type FieldsOf<N extends Namespace> = ReadonlyArray<keyof RestoredState[N] & string>
+type FieldLists = { [N in Namespace]: FieldsOf<N> }
+
+/** The fields each namespace keeps across runs. A new state field belongs here or in `TRANSIENT`. */
+export const PERSISTED = {
+  General: [
+    'access_token',
+    'styling',
+    'currentPage',
+    'pageTitle',
+    'news',
+    'translations',
+    'notifications',
+    'allNotificationsReceived',
+    'clubSettings',
+    'appIcon',
+  ],
+  User: [
+    'member',
+    'reservations',
+    'lessons',
+    'scheduleDates',
+    'credits',
+    'claims',
+    'points',
+    'temporaryStops',
+    'pendingReservation',
+    'pendingReservationMemberId',
+    'message',
+  ],
+  Club: ['clubs', 'currentClub', 'trainers', 'subscriptions', 'activities'],
+} as const satisfies FieldLists
+
+/** Fields of one run only: display flags, the connection, the error text and the push banner. */
+export const TRANSIENT = {
+  General: ['sideMenuVisible', 'online', 'error', 'showHelpDialog', 'notification'],
+  User: [],
+  Club: [],
+} as const satisfies FieldLists
+
+/** Large lists no first screen shows: read once the first screen is on (`restoreInTwoSteps()`). */
+export const READ_LATER = { User: ['lessons'] } as const satisfies Partial<FieldLists>
+
+/** Entry of every namespace's store that holds the version of the stored data. */
+export const SCHEMA_KEY = 'schemaVersion'
+export const SCHEMA_VERSION = 2
+/** What stores without a version entry hold: the data of the releases before versions were kept. */
+const UNVERSIONED = 1
+
+type Entries = Map<string, unknown>
+
+/**
+ * Migrations of one namespace's stored fields from a version to the next, keyed by the version they
+ * start from. Each changes the entries in place.
+ */
+const MIGRATIONS: { [N in Namespace]: Record<number, (entries: Entries) => void> } = {
+  General: {
+    // Sign-out used to keep the notifications of the member who signed out.
+    1: (entries) => {
+      if (entries.get('access_token')) return
+      entries.set('notifications', null)
+      entries.set('allNotificationsReceived', false)
+    },
+  },
+  User: {
+    1: (entries) => {
+      const member = entries.get('member') as { id?: unknown } | null | undefined
+      // Sign-out used to keep these; a stored member is the one they belong to.
+      if (!member) {
+        entries.set('temporaryStops', [])
+        entries.set('message', null)
+        entries.set('scheduleDates', [])
+      }
+      // The pending reservation now names the member who composed it; one without a member to name
+      // is kept for no one.
+      const owner = member?.id
+      entries.set('pendingReservationMemberId', owner ?? null)
+      if (entries.get('pendingReservation') && (owner === undefined || owner === null)) {
+        entries.set('pendingReservation', null)
+      }
+    },
+  },
+  Club: {},
 }
 
 const DEFAULTS: { [N in Namespace]: () => RestoredState[N] } = {
@@ -30,40 +135,142 @@ export function mergeOver(defaults: unknown, stored: unknown): unknown {
   return merged
 }
 
-/** Stored entries over one namespace's defaults; entries without a default field are kept as well. */
-function restoreNamespace<N extends Namespace>(
-  namespace: N,
-  entries: Map<string, unknown>,
-): RestoredState[N] {
+function persistedFields(namespace: Namespace): readonly string[] {
+  return PERSISTED[namespace]
+}
+
+function laterFields(namespace: Namespace): readonly string[] {
+  return (READ_LATER as Partial<Record<Namespace, readonly string[]>>)[namespace] ?? []
+}
+
+/** Brings the stored entries up to the current version, and the database with them. */
+function migrate(namespace: Namespace, keys: string[], entries: Entries): void {
+  const stamp = entries.get(SCHEMA_KEY)
+  entries.delete(SCHEMA_KEY)
+  if (keys.length === 0) return
+  let version = typeof stamp === 'number' && Number.isInteger(stamp) ? stamp : UNVERSIONED
+  if (version >= SCHEMA_VERSION) return
+  const before = new Map(entries)
+  for (; version < SCHEMA_VERSION; version++) MIGRATIONS[namespace][version]?.(entries)
+  // Only what a migration changed is written back (a large list it left alone is not copied again);
+  // entries of fields that are no longer kept (the transient ones) leave the database.
+  const migrated: Record<string, unknown> = { [SCHEMA_KEY]: SCHEMA_VERSION }
+  for (const [key, value] of entries) if (before.get(key) !== value || !before.has(key)) migrated[key] = value
+  const known = new Set([...persistedFields(namespace), SCHEMA_KEY])
+  const unknown = keys.filter((key) => !known.has(key))
+  writeNow(namespace, () => migrated, unknown)
+}
+
+/** Stored entries over one namespace's defaults. */
+function overDefaults<N extends Namespace>(namespace: N, entries: Entries): RestoredState[N] {
   const state: Record<string, unknown> = { ...(DEFAULTS[namespace]() as object) }
   for (const [key, value] of entries) state[key] = key in state ? mergeOver(state[key], value) : value
   return state as unknown as RestoredState[N]
+}
+
+async function readNamespace(namespace: Namespace, skip: readonly string[]): Promise<Entries> {
+  const fields = [...persistedFields(namespace).filter((field) => !skip.includes(field)), SCHEMA_KEY]
+  try {
+    const { keys, values } = await readFields(namespace, fields)
+    migrate(namespace, keys, values)
+    return values
+  } catch {
+    // The app starts from the defaults; what the database holds is then not what memory holds.
+    markStale(namespace)
+    return new Map()
+  }
+}
+
+async function restore(skip: (namespace: Namespace) => readonly string[]): Promise<RestoredState> {
+  const restored: Partial<Record<Namespace, unknown>> = {}
+  for (const namespace of NAMESPACES) {
+    restored[namespace] = overDefaults(namespace, await readNamespace(namespace, skip(namespace)))
+  }
+  return restored as RestoredState
 }
 
 /**
  * Reads the three namespaces, in the order General, User, Club, and merges each over its defaults. A
  * namespace whose store cannot be read starts from its defaults, so the app always starts.
  */
-export async function restoreState(): Promise<RestoredState> {
-  const restored: Partial<Record<Namespace, unknown>> = {}
-  for (const namespace of NAMESPACES) {
-    const entries = await readNamespace(namespace).catch(() => new Map<string, unknown>())
-    restored[namespace] = restoreNamespace(namespace, entries)
+export function restoreState(): Promise<RestoredState> {
+  return restore(() => [])
+}
+
+export interface TwoStepRestore {
+  /** Every namespace but the fields of `READ_LATER`, which hold their defaults for now. */
+  state: RestoredState
+  /**
+   * Reads the fields left for later into the store, unless an action has set them meanwhile, and then
+   * issues the writes held until now. Never rejects.
+   */
+  finish(pinia: Pinia): Promise<void>
+}
+
+/** Set while stored values are put into the store: that puts nothing new to be written. */
+let applyingStored = false
+
+/**
+ * The start-up restore: the large lists of `READ_LATER` are read only when `finish` is called (once
+ * the first screen is on), and the writes of their namespace are held until then, so that no empty list is
+ * ever written over the stored one.
+ */
+export async function restoreInTwoSteps(): Promise<TwoStepRestore> {
+  const release = holdWrites('User', laterFields('User'))
+  try {
+    const state = await restore(laterFields)
+    const initialLessons = state.User.lessons
+    return {
+      state,
+      async finish(pinia: Pinia) {
+        try {
+          const { values } = await readFields('User', laterFields('User'))
+          const stored = values.get('lessons')
+          const user = useUserStore(pinia)
+          // An action that set the lessons meanwhile (a new month, a sign-out) holds the newer list.
+          if (Array.isArray(stored) && toRaw(user.$state.lessons) === initialLessons) {
+            applyingStored = true
+            try {
+              user.restoreLessons(stored as Lesson[])
+            } finally {
+              applyingStored = false
+            }
+          }
+        } catch {
+          // Nothing to add: memory stays as it is.
+        } finally {
+          release()
+        }
+      },
+    }
+  } catch (error) {
+    release()
+    throw error
   }
-  return restored as RestoredState
 }
 
 /**
- * Writes a namespace to its store after each of its actions, also after one that threw halfway. The
- * writes of one tick are coalesced into one transaction per namespace and never awaited. Stores
- * whose id names no namespace are not written.
+ * Writes a namespace's persisted fields to its store after each of its actions, also after one that
+ * threw halfway. The writes of one tick are coalesced into one transaction per namespace and never
+ * awaited. Stores whose id names no namespace are not written.
  */
 export const persistence: PiniaPlugin = ({ store }) => {
   const namespace = store.$id
   if (!isNamespace(namespace)) return
-  const snapshot = () => store.$state
+  const state = () => store.$state as Record<string, unknown>
+  const fields = persistedFields(namespace)
+  const snapshot = () => {
+    const current = state()
+    const entries: Record<string, unknown> = { [SCHEMA_KEY]: SCHEMA_VERSION }
+    for (const field of fields) if (field in current) entries[field] = current[field]
+    return entries
+  }
+  trackMemory(namespace, state)
+  const write = () => {
+    if (!applyingStored) queueWrite(namespace, snapshot)
+  }
   store.$onAction(({ after, onError }) => {
-    after(() => queueWrite(namespace, snapshot))
-    onError(() => queueWrite(namespace, snapshot))
+    after(write)
+    onError(write)
   }, true)
 }

@@ -1,7 +1,8 @@
 import { useClubStore } from './club'
 import { useUserStore } from './user'
 
-export const APP_VERSION = '2.8.0'
+/** The released version, from package.json at build time. */
+export const APP_VERSION: string = __APP_VERSION__
 
 /**
  * Whether the member works in their home club: a current club and a member are stored and the club's

@@ -83,7 +83,7 @@ describe('User mutations', () => {
     })
   })
 
-  it('logout clears the member data and keeps the composed reservation and stops', () => {
+  it('logout clears every field of the member and keeps the composed reservation for them', () => {
     const user = useUserStore()
     user.setMember({ id: 1 })
     user.setReservations({ upcomingReservations: [{ id: 1, date: '2027-01-05' }] })
@@ -101,14 +101,40 @@ describe('User mutations', () => {
       member: null,
       reservations: [],
       lessons: [],
-      scheduleDates: ['2027-01-06'],
+      scheduleDates: [],
       credits: null,
       claims: null,
       points: null,
-      temporaryStops: [{ id: 9 }],
+      temporaryStops: [],
       pendingReservation: { activity: 1 },
-      message: 'Opgeslagen',
+      pendingReservationMemberId: 1,
+      message: null,
     })
+  })
+
+  it.each([
+    ['the same member', { id: 1 }, { activity: 1 }],
+    ['the same member, id as text', { id: '1' }, { activity: 1 }],
+    ['a different member', { id: 2 }, null],
+    ['a member without an id', { nickname: 'Noor' }, null],
+  ])('after a sign-out, a sign-in of %s finds the pending reservation: %o', (_case, next, pending) => {
+    const user = useUserStore()
+    user.setMember({ id: 1 })
+    user.setPendingReservation({ reservationData: { activity: 1 } })
+    user.logout()
+    user.setMember(next as { id: number })
+    expect(user.pendingReservation).toEqual(pending)
+  })
+
+  it('a pending reservation composed in parts belongs to the member who composed it', () => {
+    const user = useUserStore()
+    user.setMember({ id: 3 })
+    user.setPendingReservationTime({ start: '10:00' })
+    expect(user.pendingReservationMemberId).toBe(3)
+    user.setMember({ id: 3, nickname: 'Sam' })
+    expect(user.pendingReservation).toEqual({ time: [{ start: '10:00' }] })
+    user.setMember({ id: 4 })
+    expect(user.pendingReservation).toBeNull()
   })
 })
 

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { isAfter } from '@/format/dates'
 import { parseAmount, sumAmounts } from '@/format/money'
-import type { Contract, Member } from './records'
+import type { Contract, Id, Member } from './records'
 import type {
   Claim,
   ClaimsAnswer,
@@ -30,6 +30,8 @@ export interface UserState {
   points: Points | null
   temporaryStops: TemporaryStop[] | null
   pendingReservation: PendingReservation | null
+  /** Id of the member who composed the pending reservation: it is kept for that member only. */
+  pendingReservationMemberId: Id | null
   message: string | null
 }
 
@@ -44,6 +46,7 @@ export function userDefaults(): UserState {
     points: null,
     temporaryStops: [],
     pendingReservation: null,
+    pendingReservationMemberId: null,
     message: null,
   }
 }
@@ -69,9 +72,23 @@ function byIdDescending(a: Claim, b: Claim): number {
   return y - x
 }
 
+/** The pending reservation, created when there is none, marked as the stored member's. */
 function ensurePending(state: UserState): PendingReservation {
-  if (!state.pendingReservation || typeof state.pendingReservation !== 'object') state.pendingReservation = {}
+  if (!state.pendingReservation || typeof state.pendingReservation !== 'object') {
+    state.pendingReservation = {}
+    state.pendingReservationMemberId = memberId(state.member)
+  }
   return state.pendingReservation
+}
+
+function memberId(member: Member | null): Id | null {
+  const id = member?.id
+  return typeof id === 'number' || typeof id === 'string' ? id : null
+}
+
+/** Member ids compare as values (12 equals "12"); an absent id matches nothing. */
+function sameMember(a: Id | null, b: Id | null): boolean {
+  return a !== null && b !== null && String(a).trim() === String(b).trim()
 }
 
 export const useUserStore = defineStore('User', {
@@ -124,8 +141,17 @@ export const useUserStore = defineStore('User', {
     },
   },
   actions: {
+    /** A different member than the one who composed the pending reservation starts without it. */
     setMember(member: Member | null) {
       this.member = member
+      if (
+        member &&
+        this.pendingReservation &&
+        !sameMember(this.pendingReservationMemberId, memberId(member))
+      ) {
+        this.pendingReservation = null
+        this.pendingReservationMemberId = null
+      }
     },
     updateMemberAvatar(avatar: string) {
       if (this.member) this.member.avatar = avatar
@@ -147,6 +173,10 @@ export const useUserStore = defineStore('User', {
       this.lessons = list
       this.scheduleDates = list.map((l) => l?.start)
     },
+    /** The lessons as they were stored, read once the first screen is on; the calendar days came with the rest. */
+    restoreLessons(lessons: Lesson[]) {
+      this.lessons = lessons
+    },
     setCredits(credits: Credits | null) {
       this.credits = credits
     },
@@ -166,6 +196,7 @@ export const useUserStore = defineStore('User', {
     setPendingReservation(payload: { reservationData?: PendingReservation | null }) {
       const data = payload?.reservationData
       this.pendingReservation = data ? { ...toRaw(data) } : {}
+      this.pendingReservationMemberId = memberId(this.member)
     },
     setPendingReservationTime(element: unknown) {
       const pending = ensurePending(this.$state)
@@ -181,6 +212,10 @@ export const useUserStore = defineStore('User', {
     setPendingReservationTimeBlocks(blocks: unknown[]) {
       ensurePending(this.$state).time_blocks = blocks
     },
+    /**
+     * Clears the member's data. The pending reservation stays, marked with the member who composed it:
+     * it comes back when that member signs in again and is dropped for anyone else (`setMember`).
+     */
     logout() {
       this.member = null
       this.credits = null
@@ -188,6 +223,9 @@ export const useUserStore = defineStore('User', {
       this.points = null
       this.reservations = []
       this.lessons = []
+      this.scheduleDates = []
+      this.temporaryStops = []
+      this.message = null
     },
   },
 })

@@ -13,6 +13,7 @@ export const ICONS = {
   'calendar-days': () => import('~icons/fa6-solid/calendar-days'),
   'calendar-check': () => import('~icons/fa6-solid/calendar-check'),
   'calendar-plus': () => import('~icons/fa6-solid/calendar-plus'),
+  camera: () => import('~icons/fa6-solid/camera'),
   'cart-shopping': () => import('~icons/fa6-solid/cart-shopping'),
   check: () => import('~icons/fa6-solid/check'),
   'chevron-right': () => import('~icons/fa6-solid/chevron-right'),

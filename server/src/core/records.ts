@@ -52,7 +52,7 @@ export interface MemberRecord extends JsonRecord {
   nickname: string
   surname: string
   avatar: string
-  card_number: string
+  card_number: string | null
   credit: string
 }
 

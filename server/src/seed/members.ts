@@ -196,7 +196,8 @@ export function seedMembers(): Member[] {
     member(
       FITNESS,
       DEMO_EMAILS.visitor,
-      memberRecord(NOOR, 102, { credit: '7.25', points: 0 }),
+      // No access card yet: the pass shows no code for this member.
+      memberRecord(NOOR, 102, { credit: '7.25', points: 0, card_number: null }),
       [101, 102],
       101,
     ),

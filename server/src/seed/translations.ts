@@ -174,6 +174,13 @@ const COMMON: Record<string, string> = {
   Medewerker: 'Medewerker',
   Omschrijving: 'Omschrijving',
   Toegangsbewijs: 'Toegangsbewijs',
+  // Country choices of the member data form, by their English names.
+  Netherlands: 'Nederland',
+  Belgium: 'België',
+  Germany: 'Duitsland',
+  Luxembourg: 'Luxemburg',
+  France: 'Frankrijk',
+  'United Kingdom': 'Verenigd Koninkrijk',
   min: 'min.',
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/http/client'
 import { FAILURE_TEXTS } from '@/http/messages'
+import { setDeviceMode } from '@/platform'
 import * as auth from '@/services/auth'
 import * as clubs from '@/services/club'
 import { bus } from '@/shell/bus'
@@ -384,8 +385,7 @@ describe('sign-in', () => {
   })
 
   it('acts on a press made before the chain has answered, and what arrives later does not undo it', async () => {
-    const page = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM
-    page.setURL('http://localhost:3000/')
+    setDeviceMode(true)
     try {
       screen.device.settings.appIconSupported = true
       const lateSettings = deferred<Awaited<ReturnType<typeof auth.getClubSettings>>>()
@@ -407,13 +407,12 @@ describe('sign-in', () => {
       expect(useGeneralStore().translations).toEqual({ Email: 'E-mail (en)' })
       expect(screen.device.callsTo('appIcon.change').map((call) => call.args)).toEqual([['icon-3']])
     } finally {
-      page.setURL('http://localhost/')
+      setDeviceMode(undefined)
     }
   })
 
   it("gives the phone the chain's icon in device mode", async () => {
-    const page = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM
-    page.setURL('http://localhost:3000/')
+    setDeviceMode(true)
     try {
       screen.device.settings.appIconSupported = true
       login.mockResolvedValueOnce(signedIn(null))
@@ -422,7 +421,7 @@ describe('sign-in', () => {
       expect(screen.device.callsTo('appIcon.change').map((call) => call.args)).toEqual([['icon-3']])
       expect(useGeneralStore().getAppIcon).toBe(1)
     } finally {
-      page.setURL('http://localhost/')
+      setDeviceMode(undefined)
     }
   })
 

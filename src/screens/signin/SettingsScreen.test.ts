@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import * as platformModule from '@/platform'
+import { setDeviceMode } from '@/platform'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useGeneralStore } from '@/store/general'
 import SettingsScreen from './SettingsScreen.vue'
@@ -7,7 +7,10 @@ import { mountScreen, prepare } from './testSupport'
 
 let wrapper: VueWrapper
 
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  setDeviceMode(undefined)
+})
 
 const pushRow = () => wrapper.findAll('.settings__row')[0]!
 
@@ -19,6 +22,7 @@ describe('settings', () => {
     ['iOS without permission', { platformName: 'iOS', permission: false }, 'Activeer', true],
     ['a browser without push', { platformName: '', pushAvailable: false }, 'Inactief', false],
   ])('on %s the push row reads "%s"', async (_case, device, text, button) => {
+    setDeviceMode(true)
     const screen = prepare(device)
     wrapper = await mountScreen(SettingsScreen, screen)
     expect(pushRow().get('dd').text()).toBe(text)
@@ -28,7 +32,7 @@ describe('settings', () => {
   it.each(['Android', 'iOS'])(
     'in a browser reporting %s, with permission, reads "Inactief"',
     async (name) => {
-      vi.spyOn(platformModule, 'isDeviceMode').mockReturnValue(false)
+      setDeviceMode(false)
       const screen = prepare({ platformName: name, permission: true })
       wrapper = await mountScreen(SettingsScreen, screen)
       expect(pushRow().get('dd').text()).toBe('Inactief')
@@ -38,6 +42,7 @@ describe('settings', () => {
   )
 
   it('does not ask a device without push service', async () => {
+    setDeviceMode(true)
     const screen = prepare({ pushAvailable: false })
     wrapper = await mountScreen(SettingsScreen, screen)
     expect(screen.device.callsTo('push.hasPermission')).toEqual([])
@@ -47,6 +52,7 @@ describe('settings', () => {
     [true, 'Actief'],
     [false, 'Activeer'],
   ])('"Activeer" asks for permission; granted %s leaves "%s"', async (granted, text) => {
+    setDeviceMode(true)
     const screen = prepare({ platformName: 'iOS', grantOnRequest: granted })
     wrapper = await mountScreen(SettingsScreen, screen)
     await pushRow().get('button').trigger('click')
@@ -56,6 +62,7 @@ describe('settings', () => {
   })
 
   it('keeps "Activeer" disabled while it asks, and says so when the question fails', async () => {
+    setDeviceMode(true)
     const screen = prepare({ platformName: 'iOS' })
     let fail: (reason: unknown) => void = () => undefined
     vi.spyOn(screen.device.push, 'requestPermission').mockReturnValueOnce(

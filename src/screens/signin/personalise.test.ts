@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setPlatform } from '@/platform'
+import { setDeviceMode, setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useGeneralStore } from '@/store/general'
 import type { ClubSettings } from '@/store/records'
 import { personaliseDevice } from './personalise'
 
-const page = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM
 const settings: ClubSettings = {
   id: 7,
   name: 'Sportief Nederland',
@@ -23,12 +22,11 @@ function onDevice(overrides: Parameters<typeof createFakePlatform>[0] = {}) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  // Device mode: the phone shell's pages are served from port 3000 in tests.
-  page.setURL('http://localhost:3000/')
+  setDeviceMode(true)
 })
 
 afterEach(() => {
-  page.setURL('http://localhost/')
+  setDeviceMode(undefined)
 })
 
 describe('app icon and shortcut after sign-in', () => {
@@ -74,9 +72,34 @@ describe('app icon and shortcut after sign-in', () => {
   })
 
   it('leaves the browser alone outside device mode', async () => {
-    page.setURL('http://localhost:8080/')
+    setDeviceMode(false)
     onDevice()
     await personaliseDevice(settings)
     expect(device.calls).toEqual([])
+  })
+
+  it.each([
+    ['a picture address', ' https://sportief.example/icon.png ', 'https://sportief.example/icon.png'],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a file address', 'file:///etc/passwd', ''],
+    ['no text at all', { url: 'https://sportief.example/icon.png' }, ''],
+  ])('hands the shortcut icon over only when it is %s', async (_case, icon, expected) => {
+    onDevice()
+    await personaliseDevice({ ...settings, styling: { logo_android: icon as string } })
+    expect(device.callsTo('shortcuts.createDynamic')[0]?.args[0]).toMatchObject({ icon: expected })
+  })
+
+  it.each([
+    ['trimmed', '  Sportief Nederland ', 'Sportief Nederland'],
+    ['left out when empty', '   ', null],
+    ['left out with a control character', 'Sportief\u0000Nederland', null],
+    ['left out when no text', 42, null],
+  ])('the shortcut label is %s', async (_case, name, expected) => {
+    onDevice()
+    await personaliseDevice({ ...settings, name: name as string })
+    const created = device.callsTo('shortcuts.createDynamic').map((call) => call.args[0])
+    expect(created).toEqual(
+      expected === null ? [] : [expect.objectContaining({ shortLabel: expected, longLabel: expected })],
+    )
   })
 })

@@ -4,7 +4,8 @@
  */
 import { isDeviceMode, platform } from '@/platform'
 import { useGeneralStore } from '@/store/general'
-import type { ClubSettings } from '@/store/records'
+import { hasControlCharacters, type ClubSettings } from '@/store/records'
+import { safeImageUrl } from '@/theme/styling'
 
 async function changeIcon(settings: ClubSettings): Promise<void> {
   const general = useGeneralStore()
@@ -15,15 +16,27 @@ async function changeIcon(settings: ClubSettings): Promise<void> {
   general.setAppIcon(changed ? 1 : 0)
 }
 
+/** A label for the shell: the trimmed text, or null when it is empty or holds control characters. */
+export function shortcutLabel(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  return text !== '' && !hasControlCharacters(text) ? text : null
+}
+
+/**
+ * The chain's shortcut on the home screen. Its label and icon come from the server, so they pass the
+ * checks of every text and picture that leaves the app: without a usable name there is no shortcut,
+ * and an icon that is no picture address is left out (the shell then shows the app's own).
+ */
 async function addShortcut(settings: ClubSettings): Promise<void> {
+  const name = shortcutLabel(settings.name)
+  if (name === null) return
   if (!(await platform.shortcuts.isPinnedSupported())) return
-  const name = typeof settings.name === 'string' ? settings.name : ''
-  const icon = settings.styling?.logo_android
   await platform.shortcuts.createDynamic({
     id: 'kelvo',
     shortLabel: name,
     longLabel: name,
-    icon: typeof icon === 'string' ? icon : '',
+    icon: safeImageUrl(settings.styling?.logo_android) ?? '',
     action: '',
   })
 }

@@ -63,6 +63,36 @@ describe('main layout', () => {
     expect(wrapper.get('#side-menu').attributes('aria-hidden')).toBe('true')
   })
 
+  it('a second tap on the overlay before it is gone leaves the menu closed', async () => {
+    const { wrapper, general } = await mountInShell(MainLayout, {
+      at: '/news',
+      user: { member: MEMBER },
+      general: { sideMenuVisible: true },
+    })
+    const overlay = wrapper.get<HTMLElement>('[data-test="side-menu-overlay"]').element
+    overlay.click()
+    overlay.click()
+    await flushPromises()
+    expect(general.sideMenuVisible).toBe(false)
+  })
+
+  it.each([
+    ['a web address', 'https://cdn.example/sam.png', 'https://cdn.example/sam.png'],
+    ['a picture in the page', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a script', 'javascript:alert(document.cookie)', null],
+    ['a script with blanks around it', '  JavaScript:alert(1)', null],
+    ['a document in the page', 'data:text/html,<script>alert(1)</script>', null],
+    ['no text', 42, null],
+  ])('shows the avatar in the side menu only for %s', async (_case, avatar, src) => {
+    const { wrapper } = await mountInShell(MainLayout, {
+      at: '/news',
+      user: { member: { ...MEMBER, avatar: avatar as string } },
+      general: { sideMenuVisible: true },
+    })
+    const img = wrapper.get('#side-menu').find('img')
+    expect(img.exists() ? img.attributes('src') : null).toBe(src)
+  })
+
   it('builds a screen anew for another route or other parameters, and keeps it for the same ones', async () => {
     const { wrapper, router } = await mountInShell(MainLayout, { at: '/news', user: { member: MEMBER } })
     const screen = () => wrapper.get('[data-test="screen"]').element

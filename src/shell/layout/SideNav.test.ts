@@ -84,6 +84,21 @@ describe('side menu list', () => {
     expect(router.currentRoute.value.name).toBe('news')
   })
 
+  it('a second tap on an item before the next screen is shown leaves the menu closed', async () => {
+    const { wrapper, general, route } = await mountInShell(SideNav, { general: { sideMenuVisible: true } })
+    const news = wrapper.get<HTMLButtonElement>('[data-test="side-nav-news"]').element
+    news.click()
+    news.click()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(general.sideMenuVisible).toBe(false)
+    expect(route()).toBe('news')
+  })
+
+  it('names "Berichten" without a trailing blank', async () => {
+    const { wrapper } = await mountInShell(SideNav)
+    expect(wrapper.get('[data-test="side-nav-messages"]').element.textContent).toBe('Berichten')
+  })
+
   it.each([
     ['profile', 'member'],
     ['messages', 'notifications'],
