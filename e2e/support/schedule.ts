@@ -112,6 +112,8 @@ export function lessonCard(page: Page, entry: ServedLesson): Locator {
 
 /** Opens a lesson from the lessons list: its day, then its card. */
 export async function openLesson(page: Page, entry: ServedLesson): Promise<void> {
+  // The list's own reply first: the card hands its entry to the lesson screen as it is.
+  await expect(page.getByText('Bezig met laden')).toHaveCount(0)
   await tapDay(page, entry.lesson.date)
   await lessonCard(page, entry).click()
   await expect(page.getByRole('heading', { level: 2, name: entry.lesson.name })).toBeVisible()

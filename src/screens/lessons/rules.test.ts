@@ -7,6 +7,7 @@ import { ACTIONS, lessonButtons, showsCalendarButton, showsTerms, type LessonBut
 import { monthWindow } from './monthWindow'
 import { cents, creditPossible, methodCards, priceLines } from './payment'
 import { dayHeader, scheduleRows } from './scheduleRows'
+import { actionMessage } from './callText'
 
 /** The local offset of a moment as "+01:00". */
 function offsetOf(date: Date): string {
@@ -446,5 +447,20 @@ describe('calendar events', () => {
   it('gives no event without a start', () => {
     expect(lessonEvent(lessonEntry({}, { time_begin: null }))).toBeNull()
     expect(lessonEvent({ lesson: null })).toBeNull()
+  })
+})
+
+describe('action messages', () => {
+  it.each<[string | null, 'refused' | 'status' | 'offline' | null, string | null]>([
+    ['Deze les is vol.', 'refused', 'Deze les is vol.'],
+    ['Storing op de server (503).', 'status', 'Storing op de server (503). Probeer het opnieuw.'],
+    [
+      'Er kwam geen antwoord van de server. Controleer je verbinding en probeer het opnieuw.',
+      'offline',
+      'Er kwam geen antwoord van de server. Controleer je verbinding en probeer het opnieuw.',
+    ],
+    [null, null, null],
+  ])('%j (%s) reads %j', (message, problem, text) => {
+    expect(actionMessage({ message, problem })).toBe(text)
   })
 })

@@ -20,7 +20,8 @@ export interface StoredReservation {
   missing: Ref<boolean>
 }
 
-export function useStoredReservation(id: () => unknown): StoredReservation {
+/** `id` is the route's identifier as the screen was opened with it. */
+export function useStoredReservation(id: unknown): StoredReservation {
   const user = useUserStore()
   const club = useClubStore()
   const general = useGeneralStore()
@@ -29,7 +30,7 @@ export function useStoredReservation(id: () => unknown): StoredReservation {
 
   const reservation = computed(() => {
     const list = Array.isArray(user.reservations) ? (user.reservations as ReservationEntry[]) : []
-    return list.find((entry) => entry && sameId(entry.id, id())) ?? null
+    return list.find((entry) => entry && sameId(entry.id, id)) ?? null
   })
 
   async function loadOnce(): Promise<void> {
