@@ -51,6 +51,17 @@ const member = {
  */
 export const OPEN_IN_LAYOUT: ReadonlySet<string> = new Set<string>([])
 
+const clubInfo = {
+  clubsList: () => import('@/screens/club/ClubsList.vue'),
+  clubDetail: () => import('@/screens/club/ClubDetail.vue'),
+  trainers: () => import('@/screens/club/TrainersList.vue'),
+  trainer: () => import('@/screens/club/TrainerPage.vue'),
+  news: () => import('@/screens/news/NewsList.vue'),
+  newsDetail: () => import('@/screens/news/NewsDetail.vue'),
+  notifications: () => import('@/screens/news/NotificationsList.vue'),
+  notificationDetail: () => import('@/screens/news/NotificationDetail.vue'),
+} satisfies Record<string, Lazy>
+
 /** A route inside the main layout: header, tab bar and guard flag. */
 function inLayout(name: string, path: string, component: Lazy): RouteRecordRaw {
   return {
@@ -100,14 +111,14 @@ export const routes: RouteRecordRaw[] = [
       inLayout('activityItem', '/activities/:activityId', notYetAvailable),
       inLayout('reservationOverview', '/activities/:activityId/reservation', notYetAvailable),
       inLayout('settings', '/settings', signin.settings),
-      inLayout('news', '/news', notYetAvailable),
-      inLayout('newsDetail', '/news/:id', notYetAvailable),
-      inLayout('notifications', '/notifications', notYetAvailable),
-      inLayout('NotificationDetail', '/notifications/:id', notYetAvailable),
-      inLayout('clubsList', '/clubs', notYetAvailable),
-      inLayout('trainers', '/club/trainers', notYetAvailable),
-      inLayout('clubDetail', '/club/:clubId', notYetAvailable),
-      inLayout('trainer', '/trainers/:trainerId', notYetAvailable),
+      inLayout('news', '/news', clubInfo.news),
+      inLayout('newsDetail', '/news/:id', clubInfo.newsDetail),
+      inLayout('notifications', '/notifications', clubInfo.notifications),
+      inLayout('NotificationDetail', '/notifications/:id', clubInfo.notificationDetail),
+      inLayout('clubsList', '/clubs', clubInfo.clubsList),
+      inLayout('trainers', '/club/trainers', clubInfo.trainers),
+      inLayout('clubDetail', '/club/:clubId', clubInfo.clubDetail),
+      inLayout('trainer', '/trainers/:trainerId', clubInfo.trainer),
       // The type is optional: the dashboard greeting opens the lessons list without one.
       inLayout('lessons', '/club/schedules/:type?', lessons.schedule),
       inLayout('lessonItem', 'club/lessons/:lessonId', lessons.lesson),

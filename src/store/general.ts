@@ -158,6 +158,15 @@ export const useGeneralStore = defineStore('General', {
       if (Array.isArray(this.notifications)) this.notifications.push(...page)
       else this.notifications = [...page]
     },
+    /** Takes a notification out of the list once the server has deleted it. */
+    removeNotification(id: unknown) {
+      if (!Array.isArray(this.notifications)) return
+      const index = this.notifications.findIndex((n) => sameId(n?.id, id))
+      if (index >= 0) this.notifications.splice(index, 1)
+    },
+    setAllNotificationsReceived(received: boolean) {
+      this.allNotificationsReceived = received
+    },
     markNotificationRead(read: NotificationRead) {
       const item = this.notifications?.find((n) => sameId(n?.id, read?.id))
       if (item) item.read_at = read.read_at

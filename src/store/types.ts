@@ -40,6 +40,9 @@ export interface ClaimsAnswer {
 
 export interface Notification {
   id?: Id
+  subject?: string | null
+  /** The message as HTML. */
+  body?: string | null
   created_at?: string | null
   /** Null while unread; a notification without the member is not counted as unread. */
   read_at?: string | null
@@ -54,6 +57,10 @@ export interface NotificationRead {
 
 export interface NewsItem {
   id?: Id
+  name?: string | null
+  image_url?: string | null
+  /** The article as HTML. */
+  description?: string | null
   publish_at?: string | null
   expire_at?: string | null
   [member: string]: unknown
@@ -64,8 +71,19 @@ export interface NewsAnswer {
   [member: string]: unknown
 }
 
+export interface TrainerActivity {
+  name?: string | null
+  [member: string]: unknown
+}
+
 export interface Trainer {
   id?: Id
+  name?: string | null
+  avatar?: string | null
+  activities?: TrainerActivity[] | null
+  club_ids?: Id[] | null
+  description?: string | null
+  email?: string | null
   [member: string]: unknown
 }
 

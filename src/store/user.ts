@@ -141,6 +141,16 @@ export const useUserStore = defineStore('User', {
     },
   },
   actions: {
+    /**
+     * Moves the member's unread count (`unread_notifications`, shown on the tab bar) by `change` after a
+     * read mark or a delete, so the count follows at once instead of at the next member refresh. It
+     * never drops below 0; a member without a count is left as it is.
+     */
+    updateUnreadNotifications(change: number) {
+      const count = this.member?.unread_notifications
+      if (!this.member || typeof count !== 'number' || !Number.isFinite(count)) return
+      this.member.unread_notifications = Math.max(0, count + change)
+    },
     /** A different member than the one who composed the pending reservation starts without it. */
     setMember(member: Member | null) {
       this.member = member

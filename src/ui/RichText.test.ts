@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import RichText from './RichText.vue'
@@ -33,5 +33,19 @@ describe('RichText', () => {
     link.element.dispatchEvent(event)
     expect(event.defaultPrevented).toBe(true)
     expect(fake.callNames()).toContain(method)
+  })
+})
+
+describe('sanitizeHtml without a working sanitiser', () => {
+  it('shows the text as text, never as HTML', async () => {
+    vi.resetModules()
+    vi.doMock('dompurify', () => ({
+      default: () => ({ isSupported: false, addHook: () => undefined, sanitize: (text: string) => text }),
+    }))
+    const { sanitizeHtml: unsupported } = await import('./richText')
+    expect(unsupported('<img src=x onerror="alert(1)">Hoi & "dag"')).toBe(
+      '&#60;img src=x onerror=&#34;alert(1)&#34;&#62;Hoi &#38; &#34;dag&#34;',
+    )
+    vi.doUnmock('dompurify')
   })
 })

@@ -99,8 +99,19 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier
 }
 
-/** Safe HTML for `value`; anything that is not a text gives "". */
+/** The text with every character that HTML reads as markup escaped. */
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+}
+
+/**
+ * Safe HTML for `value`; anything that is not a text gives "". Where the sanitiser cannot work (a
+ * browser without the DOM features it needs, where DOMPurify would hand the text back unchanged), the
+ * text is shown as text, markup and all, never as HTML.
+ */
 export function sanitizeHtml(value: unknown): string {
   if (typeof value !== 'string' || value === '') return ''
-  return instance().sanitize(value, CONFIG) as string
+  const purify = instance()
+  if (!purify.isSupported) return escapeText(value)
+  return purify.sanitize(value, CONFIG) as string
 }

@@ -1,6 +1,6 @@
 import { defineArea } from '../core/area'
 import { isoOf } from '../core/clock'
-import { notFound } from '../core/errors'
+import { invalidField, notFound } from '../core/errors'
 import { pictureUrl } from '../core/pictures'
 import type { Club, JsonRecord, Member } from '../core/records'
 import { Validator, parseInteger } from '../core/validate'
@@ -144,6 +144,22 @@ function seedNotifications(members: Member[], now: number): MessagesSlice['notif
   )
 }
 
+/** A list of records whose `fields` are all texts, for the test hook; anything else is a 422. */
+function texts(value: unknown, field: string, fields: string[]): Array<Record<string, string>> {
+  if (value === undefined) return []
+  const valid =
+    Array.isArray(value) &&
+    value.length <= 1000 &&
+    value.every(
+      (entry) =>
+        typeof entry === 'object' &&
+        entry !== null &&
+        fields.every((name) => typeof (entry as Record<string, unknown>)[name] === 'string'),
+    )
+  if (!valid) throw invalidField(field, `Een lijst met ${fields.join(' en ')} als tekst.`)
+  return value as Array<Record<string, string>>
+}
+
 export const messagesArea = defineArea<MessagesSlice>({
   name: 'messages',
 
@@ -209,6 +225,52 @@ export const messagesArea = defineArea<MessagesSlice>({
       else entry.record.read_at ??= isoOf(ctx.now())
       return { data: entry.record }
     })
+
+    // Test hook (only with the test hooks on): puts news and notifications of the test's own making in
+    // front, published and sent now, so browser tests can feed the screens the HTML they need.
+    if (ctx.config.testHooks) {
+      app.post('/club/:clubId/__test/messages', signedIn, async (request) => {
+        const club = ctx.auth.club(request)
+        const member = ctx.auth.member(request)
+        const body = (request.body ?? {}) as Record<string, unknown>
+        const news = texts(body.news, 'news', ['name', 'description'])
+        const notifications = texts(body.notifications, 'notifications', ['subject', 'body'])
+        const slice = ctx.slice()
+        const at = isoOf(ctx.now())
+        let newsId = Math.max(0, ...slice.news.map((n) => n.item.id))
+        const addedNews = news.map((entry) => ({
+          chain: club.chain,
+          clubId: club.record.id,
+          item: {
+            id: ++newsId,
+            name: entry.name!,
+            image_url: pictureUrl('banner', `news-test-${newsId}`, entry.name!, '4b5563'),
+            publish_at: at,
+            expire_at: null,
+            description: entry.description!,
+          },
+        }))
+        const addedNotifications = notifications.map((entry) => ({
+          chain: member.chain,
+          memberId: member.record.id,
+          record: {
+            id: slice.nextNotificationId++,
+            subject: entry.subject!,
+            body: entry.body!,
+            created_at: at,
+            read_at: null,
+          },
+        }))
+        slice.news.unshift(...addedNews)
+        slice.notifications.unshift(...addedNotifications)
+        return {
+          data: {
+            news: addedNews.map((n) => n.item.id),
+            notifications: addedNotifications.map((n) => n.record.id),
+          },
+        }
+      })
+    }
 
     app.delete('/club/:clubId/notifications/:id', signedIn, async (request) => {
       ctx.auth.club(request)

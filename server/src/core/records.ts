@@ -26,7 +26,8 @@ export interface ClubSettingsRecord extends JsonRecord {
 export interface OpeningHoursRecord extends JsonRecord {
   /** Weekday key (monday ... sunday) to time ranges "HH:MM-HH:MM". */
   regular: Record<string, string[]>
-  exceptions: JsonRecord[]
+  /** A list, or a map with keys "1", "2", ... (both shapes occur). */
+  exceptions: JsonRecord[] | Record<string, JsonRecord>
   areas: JsonRecord[]
 }
 

@@ -82,6 +82,24 @@ function openingHours(regular: Week, today: Day, areas: JsonRecord[] = []): Open
   return { regular, exceptions: holidayExceptions(today), areas }
 }
 
+/**
+ * Opening hours whose exceptions start with a day of adjusted hours today, sent as a map (keys "1",
+ * "2", ...), the other shape servers use for the exceptions.
+ */
+function openingHoursWithDayOffToday(
+  regular: Week,
+  today: Day,
+  name: string,
+  time: string,
+): OpeningHoursRecord {
+  const exceptions = [{ name, date: monthFirst(today), time }, ...holidayExceptions(today)]
+  return {
+    regular,
+    exceptions: Object.fromEntries(exceptions.map((entry, index) => [String(index + 1), entry])),
+    areas: [],
+  }
+}
+
 /** Hours per area, with Dutch day names as keys and ISO dates in the exceptions. */
 function area(name: string, weekdays: string[], weekend: string[], today: Day): JsonRecord {
   const christmas = nextHoliday(today, 12, 25)
@@ -181,7 +199,13 @@ export function seedFitnessClubs(today: Day): Club[] {
       color: 'd62246',
     },
     FITNESS,
-    openingHours(week(['06:30-23:00'], ['08:00-20:00'], ['08:00-20:00']), today),
+    // Utrecht keeps a staff day today: it opens late and closes early.
+    openingHoursWithDayOffToday(
+      week(['06:30-23:00'], ['08:00-20:00'], ['08:00-20:00']),
+      today,
+      'Personeelsdag',
+      '12:00-18:00',
+    ),
     {
       zipcode: '3572 AC',
       reservation_agreement:
