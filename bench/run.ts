@@ -12,6 +12,7 @@ const benches: Array<() => Promise<{ default: Bench }>> = [
   () => import('./schedule/bench'),
   () => import('./member/bench'),
   () => import('./access/bench'),
+  () => import('./membership/bench'),
   () => import('./club/bench'),
 ]
 
