@@ -1,7 +1,7 @@
 /**
  * The club's subscription offer for the screens that show it (the subscriptions list and the contract
  * change): loads it when the screen is shown (while online), stores it with `Club/setSubscriptions`,
- * and tells whether the screen has anything to show meanwhile.
+ * and gives the state of that load.
  */
 import { computed } from 'vue'
 import { isAnswer } from '@/http/client'
@@ -27,13 +27,5 @@ export function useOffer() {
 
   if (general.online) void fetchSubscriptions()
 
-  return {
-    offer,
-    loading,
-    fetchSubscriptions,
-    /** Nothing stored yet and the first load is on its way. */
-    waiting: computed(() => offer.value.length === 0 && loading.loading),
-    /** Nothing stored and the load failed: the screen offers to try again. */
-    missing: computed(() => offer.value.length === 0 && loading.failed),
-  }
+  return { offer, loading, fetchSubscriptions }
 }
