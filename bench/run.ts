@@ -8,12 +8,12 @@ const benches: Array<() => Promise<{ default: Bench }>> = [
   () => import('./persistence/bench'),
   () => import('./bundle/bench'),
   () => import('./startup/bench'),
-  () => import('./schedule/chunks'),
-  () => import('./schedule/bench'),
   () => import('./member/bench'),
   () => import('./access/bench'),
   () => import('./membership/bench'),
   () => import('./club/bench'),
+  () => import('./schedule/chunks'),
+  () => import('./schedule/bench'),
 ]
 
 function format(value: number | string, unit = ''): string {

@@ -10,7 +10,6 @@ export const ICONS = {
   'arrow-right': () => import('~icons/fa6-solid/arrow-right'),
   bars: () => import('~icons/fa6-solid/bars'),
   building: () => import('~icons/fa6-solid/building'),
-  'calendar-days': () => import('~icons/fa6-solid/calendar-days'),
   'calendar-check': () => import('~icons/fa6-solid/calendar-check'),
   'calendar-plus': () => import('~icons/fa6-solid/calendar-plus'),
   camera: () => import('~icons/fa6-solid/camera'),
