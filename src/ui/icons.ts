@@ -11,6 +11,7 @@ export const ICONS = {
   bars: () => import('~icons/fa6-solid/bars'),
   building: () => import('~icons/fa6-solid/building'),
   'calendar-check': () => import('~icons/fa6-solid/calendar-check'),
+  'calendar-days': () => import('~icons/fa6-solid/calendar-days'),
   'calendar-plus': () => import('~icons/fa6-solid/calendar-plus'),
   camera: () => import('~icons/fa6-solid/camera'),
   'cart-shopping': () => import('~icons/fa6-solid/cart-shopping'),
