@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vitest/config'
+import { defineConfig } from 'vitest/config'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 
 const SERVER_ICONS = 'virtual:server-icons'
@@ -33,11 +35,104 @@ function serverIcons(): Plugin {
   }
 }
 
+const THEME_COLOUR = '#1f6feb'
+
+/**
+ * Every run starts on the login route, whose screen is a chunk of its own: the start page asks for that
+ * chunk (with its imports and styles) beside the entry, instead of only once the entry has run.
+ */
+function preloadFirstScreen(source: string): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []))
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
+        if (!screen) throw new Error(`preload-first-screen: no chunk for ${source}`)
+        const entry = new Set(
+          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
+        )
+        const scripts = [screen.fileName, ...screen.imports].filter((file) => !entry.has(file))
+        const styles = new Set<string>()
+        for (const file of scripts) {
+          const chunk = chunks.find((each) => each.fileName === file)
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css)
+        }
+        const tags: HtmlTagDescriptor[] = [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+        return tags
+      },
+    },
+  }
+}
+
 // Relative asset paths: in device mode the page is loaded from a local file.
 export default defineConfig({
   base: './',
-  // Icons become inline SVG components, one module per icon, sized by the font size (1em).
-  plugins: [vue(), Icons({ compiler: 'vue3', scale: 1 }), serverIcons()],
+  plugins: [
+    vue(),
+    // Icons become inline SVG components, one module per icon, sized by the font size (1em).
+    Icons({ compiler: 'vue3', scale: 1 }),
+    serverIcons(),
+    preloadFirstScreen('/src/screens/signin/LoginScreen.vue'),
+    // The web app manifest and a service worker that keeps the app shell and every screen's chunk, so
+    // the app starts offline and shows the stored state. The app registers the worker itself, in web
+    // mode only (src/shell/serviceWorker.ts).
+    VitePWA({
+      injectRegister: false,
+      // A new version waits until every window of the app is closed: it is taken on the next start,
+      // never in the middle of a flow.
+      registerType: 'prompt',
+      // The icons are kept with the other files of public/ (the glob below), not a second time.
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Kelvo',
+        short_name: 'Kelvo',
+        description:
+          'Reserveer lessen en activiteiten, toon je toegangspas en regel je lidmaatschap bij je club.',
+        lang: 'nl',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOUR,
+        background_color: '#f3f5f8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The manifest is added by the plugin itself.
+        globPatterns: ['**/*.{html,js,css,svg,png,woff2,txt}'],
+        // Only the app's own files are kept. Nothing else gets a route: server calls carry the member's
+        // token and always go to the network (the stored state is the offline copy), and other pages of
+        // the same origin (the payment pages) are never answered with the app.
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // On the very first visit the worker takes the open page over, so the screens it has not opened
+        // yet come from the worker's copy too; updates still wait for the next start (no skipWaiting).
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   // The app's version, from package.json only.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {

@@ -4,6 +4,7 @@
  * the system Chromium.
  */
 import { createServer, type Server } from 'node:http'
+import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -11,6 +12,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type PluginOption } from 'vite'
 import { chromium, type Browser, type Page } from '@playwright/test'
+import fastifyStatic from '@fastify/static'
+import { buildServer } from '../server/src/app'
 import { chromiumPath } from '../e2e/support/chromium'
 import pkg from '../package.json' with { type: 'json' }
 
@@ -105,6 +108,30 @@ export async function serveFolder(dir: string): Promise<{ url: string; close: ()
     }
     return { url: `http://127.0.0.1:${port}/`, close }
   }
+}
+
+/**
+ * The built app (dist/) with the demo server, as `npm start` serves it, on a free port (the system's
+ * ephemeral range never includes 3000, which means device mode). `extra` serves further folders on the
+ * same origin, e.g. a page of the bench's own that reads the app's database.
+ */
+export async function serveApp(
+  extra: Record<string, string> = {},
+): Promise<{ origin: string; close: () => Promise<void> }> {
+  if (!existsSync(resolve(root, 'dist', 'index.html')))
+    throw new Error('no build in dist/: run `npm run build`')
+  const server = await buildServer({ config: { appDir: 'dist' } })
+  for (const [prefix, dir] of Object.entries(extra)) {
+    await server.register(fastifyStatic, { root: dir, prefix, decorateReply: false })
+  }
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  if (port === 3000) {
+    await server.close()
+    throw new Error('the demo server got port 3000, which means device mode to the app')
+  }
+  return { origin: `http://127.0.0.1:${port}`, close: () => server.close() }
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -1,20 +1,24 @@
 /**
  * Runs every benchmark and prints its figures and PASS/FAIL per target; exits with 1 when a target
- * fails. Add a benchmark with one line in the list below.
+ * fails. Add a benchmark with one line in the list below. Words after the command pick benchmarks by
+ * folder (`npm run bench -- startup lighthouse`).
  */
 import type { Bench } from './framework'
 
-const benches: Array<() => Promise<{ default: Bench }>> = [
-  () => import('./persistence/bench'),
-  () => import('./bundle/bench'),
-  () => import('./startup/bench'),
-  () => import('./member/bench'),
-  () => import('./access/bench'),
-  () => import('./membership/bench'),
-  () => import('./club/bench'),
-  () => import('./schedule/chunks'),
-  () => import('./schedule/bench'),
-]
+const benches: Record<string, () => Promise<{ default: Bench }>> = {
+  persistence: () => import('./persistence/bench'),
+  bundle: () => import('./bundle/bench'),
+  startup: () => import('./startup/bench'),
+  lighthouse: () => import('./lighthouse/bench'),
+  member: () => import('./member/bench'),
+  access: () => import('./access/bench'),
+  balance: () => import('./balance/bench'),
+  membership: () => import('./membership/bench'),
+  club: () => import('./club/bench'),
+  lessonChunks: () => import('./schedule/chunks'),
+  schedule: () => import('./schedule/bench'),
+  load: () => import('./load/bench'),
+}
 
 function format(value: number | string, unit = ''): string {
   const text =
@@ -24,7 +28,11 @@ function format(value: number | string, unit = ''): string {
 
 async function main(): Promise<void> {
   let failed = false
-  for (const load of benches) {
+  const picked = process.argv.slice(2)
+  const unknown = picked.filter((name) => !(name in benches))
+  if (unknown.length > 0) throw new Error(`no benchmark named ${unknown.join(', ')}`)
+  const chosen = Object.entries(benches).filter(([name]) => picked.length === 0 || picked.includes(name))
+  for (const [, load] of chosen) {
     const bench = (await load()).default
     process.stdout.write(`\n${bench.name}\n`)
     try {

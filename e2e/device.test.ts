@@ -23,6 +23,18 @@ test.describe('in the phone shell', () => {
     expect(asked).not.toContain('push.onMessageReceived')
   })
 
+  test('registers no service worker', async ({ page, request, shell, demo }) => {
+    await startSignedIn(page, request, shell, demo)
+    await expectDashboard(page)
+    // The web app registers its worker once the page has loaded; give it the same chance here.
+    await page.waitForLoadState('load')
+    await page.waitForTimeout(500)
+    const registrations = await page.evaluate(async () =>
+      'serviceWorker' in navigator ? (await navigator.serviceWorker.getRegistrations()).length : 0,
+    )
+    expect(registrations).toBe(0)
+  })
+
   test('the stored current page is reopened at device ready', async ({ page, request, shell, demo }) => {
     await startSignedIn(page, request, shell, demo, { currentPage: 'credits' })
     await expect.poll(() => shownPath(page)).toBe('/balance/credits')

@@ -2,6 +2,7 @@ import { cssOf, expectDashboard, expectLogin, openSideMenu, tabBar } from './sup
 import {
   accounts,
   apiRoots,
+  bearerLogged,
   chains,
   expect,
   readEntry,
@@ -44,20 +45,20 @@ test.describe('a signed-in session', () => {
       (call) => call.method === 'POST' && call.path === `${apiRoots.fitness}refresh`,
     )
     expect(refreshes).toHaveLength(1)
-    expect(refreshes[0]?.authorization).toBe(`Bearer ${String(oldToken)}`)
+    expect(refreshes[0]?.authorization).toBe(bearerLogged(String(oldToken)))
 
     await expect.poll(() => readEntry(page, 'General', 'access_token')).not.toBe(oldToken)
     const newToken = String(await readEntry(page, 'General', 'access_token'))
     for (const path of [clubPath, memberPath]) {
       const sent = calls.filter((call) => call.method === 'GET' && call.path === path)
       expect(sent.map((call) => call.authorization)).toEqual([
-        `Bearer ${String(oldToken)}`,
-        `Bearer ${newToken}`,
+        bearerLogged(String(oldToken)),
+        bearerLogged(newToken),
       ])
     }
     // The replays come after the refresh, and nothing is sent a third time.
     const refreshIndex = calls.indexOf(refreshes[0]!)
-    const replays = calls.filter((call) => call.authorization === `Bearer ${newToken}`)
+    const replays = calls.filter((call) => call.authorization === bearerLogged(newToken))
     expect(replays.every((call) => calls.indexOf(call) > refreshIndex)).toBe(true)
     await page.waitForTimeout(300)
     expect(await demo.callsTo('GET', /\/club\/101(\/member)?$/)).toHaveLength(4)

@@ -7,6 +7,7 @@ import { createStore, restoreInTwoSteps } from '@/store'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
 import { afterFirstScreen } from '@/shell/firstScreen'
+import { registerServiceWorker } from '@/shell/serviceWorker'
 
 async function start(): Promise<void> {
   // 1. Device mode: the phone shell's bridge script goes on the page before anything else runs.
@@ -34,7 +35,10 @@ async function start(): Promise<void> {
   installSharedFunctions(app)
   app.use(store).use(router).mount('#app')
 
-  // 9. The large lists, once the first screen is on.
+  // 9. Web mode: the service worker that keeps the app's files for a start without a network.
+  void registerServiceWorker({ deviceMode: isDeviceMode() })
+
+  // 10. The large lists, once the first screen is on.
   await afterFirstScreen()
   await restore.finish(store)
 }

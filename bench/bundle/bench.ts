@@ -1,12 +1,16 @@
-import { readFile } from 'node:fs/promises'
+import { readdir, readFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { join, posix, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { Bench } from '../framework'
+import { launchBrowser, serveApp, type Bench } from '../framework'
 
-/** The login route's JavaScript, gzipped, must stay at or under this (KB of 1,000 bytes). */
-const LIMIT_KB = 90
+/** The login route's JavaScript, gzipped, must stay at or under this (KiB). */
+const JS_LIMIT_KIB = 65
+/** The first screen's CSS, gzipped, must stay at or under 15 KB (of 1,000 bytes). */
+const CSS_LIMIT_BYTES = 15_000
+const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i
+const KIB = 1024
 const LOGIN_SOURCE = 'src/screens/signin/LoginScreen.vue'
 
 const dist = resolve(fileURLToPath(new URL('../../dist', import.meta.url)))
@@ -79,8 +83,46 @@ async function fromModuleGraph(): Promise<string[]> {
   return [...files]
 }
 
+async function gzipSize(file: string): Promise<{ raw: number; gzip: number }> {
+  const body = await readFile(join(dist, file))
+  return { raw: body.length, gzip: gzipSync(body).length }
+}
+
+/** What the login screen loads, as Chromium saw it: every style sheet and every font file. */
+async function firstScreenFiles(): Promise<{ css: string[]; fonts: string[] }> {
+  const app = await serveApp()
+  const browser = await launchBrowser()
+  try {
+    const page = await browser.newPage()
+    await page.goto(`${app.origin}/`, { waitUntil: 'networkidle' })
+    await page.getByRole('heading', { name: 'Inloggen' }).waitFor()
+    await page.evaluate(() => document.fonts.ready.then(() => undefined))
+    const loaded = await page.evaluate(() => ({
+      sheets: Array.from(document.styleSheets).flatMap((sheet) => (sheet.href ? [sheet.href] : [])),
+      resources: performance.getEntriesByType('resource').map((entry) => entry.name),
+    }))
+    const local = (url: string) => {
+      const parsed = new URL(url)
+      return parsed.origin === app.origin ? decodeURIComponent(parsed.pathname).replace(/^\//, '') : null
+    }
+    const css = [...new Set(loaded.sheets.map(local).filter((file): file is string => file !== null))]
+    const fonts = [
+      ...new Set(loaded.resources.filter((url) => FONT_FILE.test(new URL(url).pathname)).map((url) => url)),
+    ]
+    return { css, fonts: fonts.map((url) => local(url) ?? url) }
+  } finally {
+    await browser.close()
+    await app.close()
+  }
+}
+
+async function fontFilesInBuild(): Promise<string[]> {
+  const entries = await readdir(dist, { recursive: true })
+  return entries.filter((file) => FONT_FILE.test(file))
+}
+
 const bench: Bench = {
-  name: 'Bundle: JavaScript of the login route (entry chunk and login screen with their static imports)',
+  name: "Bundle: the login route's JavaScript (entry, login screen, their static imports) and the first screen's CSS and fonts",
   async run() {
     if (!existsSync(join(dist, 'index.html'))) throw new Error('no build in dist/: run `npm run build` first')
     const manifestPath = join(dist, '.vite', 'manifest.json')
@@ -92,13 +134,27 @@ const bench: Bench = {
     let gzipped = 0
     const sizes: string[] = []
     for (const file of files) {
-      const body = await readFile(join(dist, file))
-      const size = gzipSync(body).length
-      raw += body.length
-      gzipped += size
-      sizes.push(`${posix.basename(file)} ${(size / 1000).toFixed(1)}`)
+      const size = await gzipSize(file)
+      raw += size.raw
+      gzipped += size.gzip
+      sizes.push(`${posix.basename(file)} ${(size.gzip / KIB).toFixed(1)}`)
     }
-    const kb = gzipped / 1000
+    const jsKiB = gzipped / KIB
+
+    const screen = await firstScreenFiles()
+    let cssBytes = 0
+    const cssSizes: string[] = []
+    for (const file of screen.css) {
+      const size = await gzipSize(file)
+      cssBytes += size.gzip
+      cssSizes.push(`${posix.basename(file)} ${(size.gzip / KIB).toFixed(1)}`)
+    }
+    let fontBytes = 0
+    for (const file of screen.fonts) {
+      fontBytes += existsSync(join(dist, file)) ? (await readFile(join(dist, file))).length : 0
+    }
+    const builtFonts = await fontFilesInBuild()
+
     return {
       figures: [
         {
@@ -106,12 +162,29 @@ const bench: Bench = {
           value: fromManifestFile ? 'the build manifest' : 'the module graph',
         },
         { label: 'chunks of the login route', value: files.length },
-        { label: 'per chunk, gzip (KB)', value: sizes.join(', ') },
-        { label: 'login route JavaScript, raw', value: raw / 1000, unit: 'KB' },
-        { label: 'login route JavaScript, gzip', value: kb, unit: 'KB' },
-        { label: 'limit, gzip', value: LIMIT_KB, unit: 'KB' },
+        { label: 'per chunk, gzip (KiB)', value: sizes.join(', ') },
+        { label: 'login route JavaScript, raw', value: raw / KIB, unit: 'KiB' },
+        { label: 'login route JavaScript, gzip', value: jsKiB, unit: 'KiB' },
+        { label: 'first screen CSS files', value: screen.css.length },
+        { label: 'first screen CSS per file, gzip (KiB)', value: cssSizes.join(', ') || 'none' },
+        { label: 'first screen CSS, gzip', value: cssBytes / KIB, unit: 'KiB' },
+        { label: 'first screen font files', value: screen.fonts.length },
+        { label: 'first screen fonts (compressed already)', value: fontBytes / KIB, unit: 'KiB' },
+        { label: 'first screen CSS + fonts', value: (cssBytes + fontBytes) / KIB, unit: 'KiB' },
+        { label: 'font files in the build', value: builtFonts.length },
       ],
-      checks: [{ label: `login route JavaScript is at most ${LIMIT_KB} KB gzip`, pass: kb <= LIMIT_KB }],
+      checks: [
+        {
+          label: `login route JavaScript is at most ${JS_LIMIT_KIB} KiB gzip`,
+          pass: jsKiB <= JS_LIMIT_KIB,
+        },
+        {
+          label: `first screen CSS is at most ${CSS_LIMIT_BYTES / 1000} KB gzip`,
+          pass: cssBytes <= CSS_LIMIT_BYTES,
+        },
+        { label: 'the first screen loads no webfont', pass: screen.fonts.length === 0 },
+        { label: 'the build holds no webfont', pass: builtFonts.length === 0 },
+      ],
     }
   },
 }

@@ -66,6 +66,57 @@ function closure(graph: Graph, start: string): Set<string> {
 
 const gzipKb = (graph: Graph, file: string): number => gzipSync(graph.code.get(file) ?? '').length / 1000
 
+export interface RouteChunks {
+  graph: Graph
+  files: string[]
+  /** Files the entry and the login route load. */
+  startUp: Set<string>
+  figures: Figure[]
+  checks: Check[]
+  /** Per route, the files its chunk brings beyond start-up. */
+  routeClosures: Map<string, Set<string>>
+}
+
+/**
+ * Reads the build and measures routes: each screen's own chunk (gzip) and what it imports beyond the
+ * entry and the login route, with a check that each route has a chunk of its own.
+ */
+export async function measureRoutes(
+  routes: ReadonlyArray<[route: string, screen: string]>,
+): Promise<RouteChunks> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('no build in dist/: run `npm run build` first')
+  const graph = await readGraph()
+  const files = [...graph.code.keys()]
+  const chunkOf = (screen: string) =>
+    files.find((file) => new RegExp(`(^|/)${screen}-[\\w-]+\\.js$`).test(file))
+  const html = await readFile(join(dist, 'index.html'), 'utf8')
+  const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/g)].flatMap((m) =>
+    m[1] ? [m[1]] : [],
+  )
+  const login = chunkOf('LoginScreen')
+  const startUp = new Set(
+    [...entries, ...(login ? [login] : [])].flatMap((file) => [...closure(graph, file)]),
+  )
+
+  const figures: Figure[] = []
+  const checks: Check[] = []
+  const routeClosures = new Map<string, Set<string>>()
+  for (const [route, screen] of routes) {
+    const chunk = chunkOf(screen)
+    checks.push({ label: `route ${route} has a chunk of its own`, pass: chunk !== undefined })
+    if (!chunk) continue
+    const own = [...closure(graph, chunk)].filter((file) => !startUp.has(file))
+    routeClosures.set(route, new Set(own))
+    figures.push({ label: `route ${route}: own chunk, gzip`, value: gzipKb(graph, chunk), unit: 'KB' })
+    figures.push({
+      label: `route ${route}: with imports beyond start-up, gzip`,
+      value: own.reduce((sum, file) => sum + gzipKb(graph, file), 0),
+      unit: 'KB',
+    })
+  }
+  return { graph, files, startUp, figures, checks, routeClosures }
+}
+
 /**
  * The member routes' own chunks (gzip), and where hls.js and the QR library are loaded from: only with
  * the screens that use them, never with the entry or the login route.
@@ -73,36 +124,7 @@ const gzipKb = (graph: Graph, file: string): number => gzipSync(graph.code.get(f
 const bench: Bench = {
   name: 'Bundle: member routes and their heavy libraries',
   async run() {
-    if (!existsSync(join(dist, 'index.html'))) throw new Error('no build in dist/: run `npm run build` first')
-    const graph = await readGraph()
-    const files = [...graph.code.keys()]
-    const chunkOf = (screen: string) =>
-      files.find((file) => new RegExp(`(^|/)${screen}-[\\w-]+\\.js$`).test(file))
-    const html = await readFile(join(dist, 'index.html'), 'utf8')
-    const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/g)].flatMap((m) =>
-      m[1] ? [m[1]] : [],
-    )
-    const login = chunkOf('LoginScreen')
-    const startUp = new Set(
-      [...entries, ...(login ? [login] : [])].flatMap((file) => [...closure(graph, file)]),
-    )
-
-    const figures: Figure[] = []
-    const checks: Check[] = []
-    const routeClosures = new Map<string, Set<string>>()
-    for (const [route, screen] of ROUTES) {
-      const chunk = chunkOf(screen)
-      checks.push({ label: `route ${route} has a chunk of its own`, pass: chunk !== undefined })
-      if (!chunk) continue
-      const own = [...closure(graph, chunk)].filter((file) => !startUp.has(file))
-      routeClosures.set(route, new Set(own))
-      figures.push({ label: `route ${route}: own chunk, gzip`, value: gzipKb(graph, chunk), unit: 'KB' })
-      figures.push({
-        label: `route ${route}: with imports beyond start-up, gzip`,
-        value: own.reduce((sum, file) => sum + gzipKb(graph, file), 0),
-        unit: 'KB',
-      })
-    }
+    const { graph, files, startUp, figures, checks, routeClosures } = await measureRoutes(ROUTES)
 
     for (const library of LIBRARIES) {
       const chunk =

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { buildServer } from '../../server/src/app'
 import { writeStore } from '../../e2e/support/database'
 import { launchBrowser, median, throttleCpu, type Bench } from '../framework'
-import { signedInState } from '../session'
+import { signedInState } from '../startup/bench'
 import { monthOfLessons } from './lessons'
 
 const ROUNDS = 5
@@ -99,7 +99,8 @@ const bench: Bench = {
     try {
       for (let round = 0; round < ROUNDS; round++) {
         const lessons = monthOfLessons(LESSONS)
-        const state = await signedInState(origin, lessons)
+        const state = await signedInState(origin)
+        state.User = { ...state.User, lessons, scheduleDates: lessons.map((lesson) => lesson.start) }
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'nl-NL' })
         const page = await context.newPage()
         await page.route('**/club/*/lessons?*', (route) => route.fulfill({ json: lessons }))

@@ -1,5 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { DEMO_EMAILS, DEMO_PASSWORD } from '../../server/src/seed/members'
+import { loggedAuthorization } from '../../server/src/core/testhooks'
 import { writeStore } from './database'
 import { demoServerPort } from './ports'
 
@@ -30,12 +31,16 @@ export interface LoggedCall {
   path: string
   query: Record<string, unknown>
   body: unknown
+  /** The Authorization header as the log shows it: the token is cut short (see `bearerLogged`). */
   authorization: string | null
   at: string
 }
 
+/** How the call log shows the Authorization header that carries this token. */
+export const bearerLogged = (token: string): string => loggedAuthorization(`Bearer ${token}`)
+
 export interface Fault {
-  /** Regular expression (or glob with "*") over the request path. */
+  /** Part of the request path, a glob with "*", or a small regular expression (server/README.md). */
   path: string
   method?: string
   times?: number

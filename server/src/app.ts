@@ -2,14 +2,18 @@ import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import type { Area, AreaContext, ServerContext } from './core/area'
+import type { Area, AreaContext, RequestGuard, ServerContext } from './core/area'
 import { Auth } from './core/auth'
-import { configFromEnv, type ServerConfig } from './core/config'
+import { BODY_LIMITS, configFromEnv, type ServerConfig } from './core/config'
+import { limitConnections } from './core/connections'
 import { HttpError, invalid } from './core/errors'
-import { withOrigin } from './core/origin'
+import { originOf, withOrigin } from './core/origin'
+import { installSecurityHeaders } from './core/security'
 import { Payments } from './core/payments'
 import { registerPictures } from './core/pictures'
 import type { Member, MemberRecord } from './core/records'
@@ -36,6 +40,8 @@ declare module 'fastify' {
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
+const TOO_MANY = 'Te veel pogingen. Probeer het over een minuut opnieuw.'
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = {
     ...configFromEnv({}),
@@ -49,11 +55,48 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const auth = new Auth(state, config.tokenTtlSeconds, now)
   const payments = new Payments(now)
 
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMITS.json,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    // Node checks the headers and request timeouts at this interval.
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+  })
+  limitConnections(app.server, config)
+
+  // Counted per client address (IPv6 per /64); a reset of the test hooks starts the counts afresh.
+  let limitRound = 0
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => `${normalizeIP(request.ip, 64)} ${limitRound}`,
+    errorResponseBuilder: () => new HttpError(429, TOO_MANY),
+  })
+  // One counter per kind of call, shared by the default server and every chain.
+  const limit = (max: number): RequestGuard[] => {
+    if (max <= 0) return []
+    const handler = app.rateLimit({ max, timeWindow: 60_000 })
+    return [
+      async (request, reply) => {
+        await handler.call(app, request, reply)
+      },
+    ]
+  }
+
   const ctx: ServerContext = {
     config,
     state,
     auth,
     payments,
+    limits: {
+      signIn: limit(config.signInLimit),
+      reset: limit(config.resetLimit),
+      restart: () => void limitRound++,
+    },
     now,
     memberView(member: Member): MemberRecord {
       const record = structuredClone(member.record)
@@ -63,7 +106,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   const contextFor = <S>(area: Area<S>): AreaContext<S> => ({ ...ctx, slice: () => state.slice(area) })
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 6 * 1024 * 1024 })
   const hooks = config.testHooks ? new TestHooks(ctx) : null
   app.decorate('demo', { ...ctx, hooks })
   app.decorateRequest('chain', null)
@@ -71,50 +113,69 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   installParsers(app)
   installErrors(app)
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '')
-    return typeof payload === 'string' && type.includes('json') ? withOrigin(payload, request) : payload
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    if (typeof payload === 'string' && typeof type === 'string' && type.includes('json'))
+      done(null, withOrigin(payload, originOf(request, config)))
+    else done(null, payload)
   })
-
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
-    maxAge: 600,
-  })
+  installSecurityHeaders(app)
+  // Answers and the app's files go out compressed (brotli or gzip) to clients that accept it.
+  await app.register(compress, { global: true, threshold: 1024 })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
   hooks?.install(app)
-
-  app.get('/health', async () => ({ ok: true }))
-  registerPictures(app)
-  payments.register(app)
+  // The test hooks answer no other origin than their own: they stay outside the CORS context below.
   hooks?.register(app)
-  registerDefaultServer(app, ctx)
 
-  for (const slug of CHAIN_SLUGS) {
-    await app.register(
-      async (chainApp) => {
-        chainApp.addHook('onRequest', async (request) => {
-          request.chain = state.chain(slug) ?? null
+  // Any page may call the chain APIs, show the pictures and load the app.
+  await app.register(async (open) => {
+    await open.register(cors, {
+      origin: '*',
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
+      maxAge: 600,
+    })
+    open.get('/health', async () => ({ ok: true }))
+    registerPictures(open)
+    payments.register(open)
+    registerDefaultServer(open, ctx)
+
+    for (const slug of CHAIN_SLUGS) {
+      await open.register(
+        async (chainApp) => {
+          chainApp.addHook('onRequest', async (request) => {
+            request.chain = state.chain(slug) ?? null
+          })
+          for (const area of areas) area.register(chainApp, contextFor(area))
+        },
+        { prefix: `/chains/${slug}/api/app` },
+      )
+    }
+
+    const publicDir = resolve(repoRoot, 'server/public')
+    if (existsSync(publicDir)) {
+      await open.register(fastifyStatic, { root: publicDir, prefix: '/static/', decorateReply: false })
+    }
+    if (config.appDir) {
+      const appDir = isAbsolute(config.appDir) ? config.appDir : resolve(repoRoot, config.appDir)
+      if (existsSync(appDir))
+        await open.register(fastifyStatic, {
+          root: appDir,
+          prefix: '/',
+          index: 'index.html',
+          // Built files carry a content hash in their name: a new build never reuses a name.
+          setHeaders: (reply, path) => {
+            if (/[\\/]assets[\\/]/.test(path))
+              reply.header('cache-control', 'public, max-age=31536000, immutable')
+          },
         })
-        for (const area of areas) area.register(chainApp, contextFor(area))
-      },
-      { prefix: `/chains/${slug}/api/app` },
-    )
-  }
-
-  const publicDir = resolve(repoRoot, 'server/public')
-  if (existsSync(publicDir)) {
-    await app.register(fastifyStatic, { root: publicDir, prefix: '/static/', decorateReply: false })
-  }
-  if (config.appDir) {
-    const appDir = isAbsolute(config.appDir) ? config.appDir : resolve(repoRoot, config.appDir)
-    if (existsSync(appDir))
-      await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' })
-  }
+    }
+  })
 
   return app
 }
+
+const dropPrototypeKeys = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value)
 
 function installParsers(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
@@ -122,11 +183,10 @@ function installParsers(app: FastifyInstance): void {
     const text = String(body)
     if (text.trim() === '') return done(null, undefined)
     try {
-      // Keys that could reach an object's prototype are dropped.
-      done(
-        null,
-        JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
-      )
+      // Keys that could reach an object's prototype are dropped. The reviver is slow, so it only runs
+      // on a text that could name such a key (written plainly or with escapes).
+      const risky = text.includes('__proto__') || text.includes('\\u')
+      done(null, risky ? JSON.parse(text, dropPrototypeKeys) : JSON.parse(text))
     } catch {
       done(invalid({ body: ['De gegevens zijn geen geldige JSON.'] }), undefined)
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney, parseAmount, sumAmounts } from './money'
+import { formatCents, formatMoney, parseAmount, sumAmounts, sumCents, toCents } from './money'
 
 describe('formatMoney', () => {
   it.each([
@@ -48,5 +48,33 @@ describe('sumAmounts', () => {
     expect(sumAmounts([0.1, '0.2'])).toBe(0.3)
     expect(sumAmounts(['10.05', 20.1, null, 'x', '-5'])).toBe(25.15)
     expect(sumAmounts([])).toBe(0)
+  })
+})
+
+describe('toCents', () => {
+  it.each([
+    ['12.50', 1250],
+    [12.5, 1250],
+    ['0.1', 10],
+    [0.3, 30],
+    [1.005, 101],
+    ['1.005', 101],
+    ['12.345', 1235],
+    ['-12.345', -1235],
+    ['-0.001', 0],
+    ['.5', 50],
+    ['+3', 300],
+    ['5.', 500],
+    [1e21, 1e23],
+    ['12,50', null],
+    [null, null],
+  ])('reads %j as %j cents', (value, cents) => {
+    expect(toCents(value)).toBe(cents)
+  })
+
+  it('sums in cents and formats the sum as money', () => {
+    expect(sumCents(['0.10', 0.2, null, '19.95'])).toBe(2025)
+    expect(formatCents(sumCents(['0.10', 0.2]))).toBe('€ 0,30')
+    expect(formatCents(-1250)).toBe('€ -12,50')
   })
 })

@@ -56,3 +56,34 @@ export function sumAmounts(values: Iterable<unknown>): number {
   for (const amount of parsed) total += Math.round(amount * factor)
   return total / factor
 }
+
+const DECIMAL_PARTS = /^([+-]?)(\d*)(?:\.(\d*))?$/
+
+/**
+ * An amount in whole cents, rounded half away from zero ("12.345" is 1235), or null when unreadable.
+ * Decimal texts are read digit by digit and numbers by their shortest decimal form, so no binary
+ * fraction ever moves a cent: totals and comparisons of money are made in cents.
+ */
+export function toCents(value: unknown): number | null {
+  const amount = parseAmount(value)
+  if (amount === null) return null
+  const parts = DECIMAL_PARTS.exec(typeof value === 'string' ? value.trim() : String(amount))
+  // A number so large or small that it only has an exponent form.
+  if (!parts) return Math.round(amount * 100) || 0
+  const [, sign, whole = '', fraction = ''] = parts
+  const digits = fraction.padEnd(3, '0')
+  const cents = Number(whole || '0') * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0)
+  return sign === '-' && cents !== 0 ? -cents : cents
+}
+
+/** The sum of amounts in cents; unreadable amounts count as 0. */
+export function sumCents(values: Iterable<unknown>): number {
+  let total = 0
+  for (const value of values) total += toCents(value) ?? 0
+  return total
+}
+
+/** Money form of a number of cents. */
+export function formatCents(cents: number): string {
+  return formatMoney(cents / 100)
+}

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { flushPromises, mount } from '@vue/test-utils'
+import { setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { loadShellBridge, setDeviceMode, setPlatform } from '@/platform'
@@ -58,6 +59,8 @@ async function start(options: Start = {}) {
     User: { ...userDefaults(), ...options.user },
     Club: { ...clubDefaults(), ...options.club },
   })
+  // As at start, the store is in place before the first navigation (the login route's guard reads it).
+  setActivePinia(pinia)
   const router = createTestRouter()
   await router.push(options.at ?? '/')
   const wrapper = mount(App, { global: { plugins: [router, pinia] } })

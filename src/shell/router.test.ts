@@ -9,6 +9,8 @@ import { generalDefaults } from '@/store/general'
 import { userDefaults } from '@/store/user'
 import { clubDefaults } from '@/store/club'
 import { useUserStore } from '@/store/user'
+import { useClubStore } from '@/store/club'
+import { useGeneralStore } from '@/store/general'
 import { installGuard } from './router'
 import { hasPathParameters, isRouteName } from './routes'
 import { createTestRouter } from './test-support'
@@ -119,6 +121,44 @@ describe('access guard', () => {
     await router.push({ name: 'news' })
     expect(router.currentRoute.value.name).toBe('login')
     put.mockRestore()
+  })
+})
+
+describe('entry of the login route', () => {
+  it.each([
+    ['token, member and club', 'dashboard', true, true, true],
+    ['token and member without a club', 'clubs', true, true, false],
+    ['a token without a member', 'login', true, false, true],
+    ['a member without a token', 'login', false, true, true],
+    ['nothing stored', 'login', false, false, false],
+  ])(
+    'at start with %s it opens %s, never passing through login',
+    async (_case, name, token, member, club) => {
+      const general = useGeneralStore()
+      general.setError('oude fout')
+      if (token) general.setAccessToken('token-1')
+      if (member) useUserStore().setMember({ id: 7, nickname: 'Sam' })
+      if (club) useClubStore().setCurrent({ id: 12, name: 'Centrum' })
+      const router = guardedRouter()
+      const entered: unknown[] = []
+      router.afterEach((to) => void entered.push(to.name))
+      await router.push('/')
+      expect(router.currentRoute.value.name).toBe(name)
+      expect(entered).toEqual([name])
+      expect(general.error).toBeNull()
+    },
+  )
+
+  it('puts the destination where the login address would be in the history', async () => {
+    useGeneralStore().setAccessToken('token-1')
+    useUserStore().setMember({ id: 7 })
+    useClubStore().setCurrent({ id: 12 })
+    const router = guardedRouter()
+    await router.push({ name: 'trainers' })
+    await router.push('/')
+    router.back()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(router.currentRoute.value.name).toBe('trainers')
   })
 })
 

@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { enterLogin } from '@/screens/signin/entry'
 
 /** What the main layout needs to know of each of its routes. */
 declare module 'vue-router' {
@@ -57,6 +58,16 @@ const member = {
   videos: () => import('@/screens/member/VideoList.vue'),
 } satisfies Record<string, Lazy>
 
+const balance = {
+  claims: () => import('@/screens/balance/MemberClaims.vue'),
+  paidClaims: () => import('@/screens/balance/MemberClaimsPaid.vue'),
+  list: () => import('@/screens/balance/BalanceList.vue'),
+  addCredit: () => import('@/screens/balance/AddCredit.vue'),
+  credits: () => import('@/screens/balance/CreditHistory.vue'),
+  loyalty: () => import('@/screens/balance/LoyaltyScreen.vue'),
+  points: () => import('@/screens/balance/PointsScreen.vue'),
+} satisfies Record<string, Lazy>
+
 /**
  * Routes inside the main layout that open without a signed-in member. Every other route of the layout
  * needs one; none needs the exception today.
@@ -93,7 +104,14 @@ function inLayout(name: string, path: string, component: Lazy): RouteRecordRaw {
  * the sign-in screens (login, password reset, club selection) open without a signed-in member.
  */
 export const routes: RouteRecordRaw[] = [
-  { name: 'login', path: '/', component: signin.login, meta: { requiresAuth: false } },
+  // A signed-in start goes on before the login screen is created.
+  {
+    name: 'login',
+    path: '/',
+    component: signin.login,
+    beforeEnter: enterLogin,
+    meta: { requiresAuth: false },
+  },
   {
     name: 'reset-password',
     path: '/password/reset',
@@ -139,16 +157,16 @@ export const routes: RouteRecordRaw[] = [
       inLayout('reserveOptions', '/reserve', lessons.reserveOptions),
       inLayout('reservationCode', '/reservations/:reservationId/code', lessons.reservationCode),
       inLayout('reservationDelete', '/reservations/:reservationId/delete', lessons.reservationDelete),
-      inLayout('credits', '/balance/credits', notYetAvailable),
-      inLayout('loyalty', '/balance/loyalty', notYetAvailable),
-      inLayout('addCredit', '/balance/credits/add', notYetAvailable),
-      inLayout('points', '/balance/points', notYetAvailable),
+      inLayout('credits', '/balance/credits', balance.credits),
+      inLayout('loyalty', '/balance/loyalty', balance.loyalty),
+      inLayout('addCredit', '/balance/credits/add', balance.addCredit),
+      inLayout('points', '/balance/points', balance.points),
       inLayout('member', '/member', member.profile),
       inLayout('memberAccess', '/member/access', member.access),
-      inLayout('memberBalanceList', '/member/balance-list', notYetAvailable),
+      inLayout('memberBalanceList', '/member/balance-list', balance.list),
       inLayout('competencies', '/member/competencies', member.competencies),
-      inLayout('memberClaims', '/member/balance/claims', notYetAvailable),
-      inLayout('memberClaimsPaid', '/member/balance/paidclaims', notYetAvailable),
+      inLayout('memberClaims', '/member/balance/claims', balance.claims),
+      inLayout('memberClaimsPaid', '/member/balance/paidclaims', balance.paidClaims),
       inLayout('memberContracts', '/member/contracts', membership.contracts),
       inLayout('contractDetail', '/member/contracts/:contractId', membership.contract),
       inLayout('contractMutate', '/member/contracts/:contractId/mutate', membership.mutate),

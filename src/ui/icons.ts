@@ -10,6 +10,7 @@ export const ICONS = {
   'arrow-right': () => import('~icons/fa6-solid/arrow-right'),
   bars: () => import('~icons/fa6-solid/bars'),
   building: () => import('~icons/fa6-solid/building'),
+  'building-columns': () => import('~icons/fa6-solid/building-columns'),
   'calendar-check': () => import('~icons/fa6-solid/calendar-check'),
   'calendar-days': () => import('~icons/fa6-solid/calendar-days'),
   'calendar-plus': () => import('~icons/fa6-solid/calendar-plus'),

@@ -305,6 +305,46 @@ describe('activity reservation', () => {
     expect(await statusAt(BOWLING, '2026-12-17', '12:00')).toBe('free')
   })
 
+  it('lets a member hold only a few blocks at once: a new payment ends the oldest hold', async () => {
+    // Free half hours of the first lane (the seed takes every third block).
+    const times: Array<[string, string]> = [
+      ['12:00', '12:30'],
+      ['12:30', '13:00'],
+      ['13:30', '14:00'],
+      ['14:00', '14:30'],
+      ['15:00', '15:30'],
+    ]
+    const before = await reservations(202)
+    const pages: string[] = []
+    for (const block of times) {
+      const answer = await call(BOWLING, 'reservation', pending(BOWLING, [block]))
+      pages.push(new URL(json<{ url: string }>(answer).url).pathname)
+    }
+    const statuses = await Promise.all(times.map(([start]) => statusAt(BOWLING, '2026-12-17', start)))
+    expect(statuses).toEqual(['free', 'free', 'free', 'full', 'full'])
+    const id = (page: string) => page.split('/').pop() ?? ''
+    expect(pages.map((page) => server.app.demo.payments.get(id(page))?.status)).toEqual([
+      'cancelled',
+      'cancelled',
+      'cancelled',
+      'open',
+      'open',
+    ])
+    // A page of an ended hold books nothing.
+    await server.app.inject({ method: 'POST', url: `${pages[0]}/confirm` })
+    expect(await reservations(202)).toEqual(before)
+  })
+
+  it('frees the blocks when the payment page is left open too long', async () => {
+    const before = await reservations(202)
+    const { url } = json<{ url: string }>(await call(BOWLING, 'reservation', bowling()))
+    server.clock.advance(31 * 60)
+    expect(await statusAt(BOWLING, '2026-12-17', '12:00')).toBe('free')
+    const page = await server.app.inject({ method: 'POST', url: `${new URL(url).pathname}/confirm` })
+    expect(page.body).toContain('verlopen')
+    expect(await reservations(202)).toEqual(before)
+  })
+
   it('books a free activity at once', async () => {
     const answer = await call(TENNIS, 'reservation', pending(TENNIS, [['10:00', '10:30']]))
     expect(json(answer)).toMatchObject({ success: true })

@@ -1,4 +1,5 @@
 import { defineArea, type SeedContext } from '../core/area'
+import { BODY_LIMITS } from '../core/config'
 import { addDays, dayKey, isoAt, isoOf, parseDayKey, weekday, type Day } from '../core/clock'
 import { invalid, invalidField, notFound, type FieldErrors } from '../core/errors'
 import { pictureUrl } from '../core/pictures'
@@ -71,6 +72,8 @@ export interface Hold {
   date: string
   blocks: Array<{ start: string; end: string }>
   expiresAt: number
+  /** The payment the blocks are held for. */
+  paymentId: string | null
 }
 
 export interface Voucher {
@@ -89,6 +92,8 @@ export interface ActivitiesSlice {
 }
 
 const HOLD_MINUTES = 30
+/** Holds one member may have at a time; a new one ends the oldest (and cancels its payment). */
+export const MAX_OPEN_HOLDS = 2
 const BOOKING_HORIZON_DAYS = 120
 const MAX_ARTICLE_FACTOR = 5
 
@@ -645,6 +650,8 @@ export const activitiesArea = defineArea<ActivitiesSlice>({
 
   register(app, ctx) {
     const signedIn = { preHandler: ctx.auth.required }
+    // The booking screens send the pending reservation whole.
+    const reservationBody = { ...signedIn, bodyLimit: BODY_LIMITS.form }
 
     const scopeOf = (request: Parameters<typeof ctx.auth.club>[0]): Scope => ({
       slice: ctx.slice(),
@@ -669,7 +676,7 @@ export const activitiesArea = defineArea<ActivitiesSlice>({
       }
     })
 
-    app.post('/club/:clubId/activities/:activityId/availabilities', signedIn, async (request) => {
+    app.post('/club/:clubId/activities/:activityId/availabilities', reservationBody, async (request) => {
       const scope = scopeOf(request)
       const a = activityOf(scope, request.params)
       const { area, persons, errors } = readChoices(request.body, a)
@@ -689,7 +696,7 @@ export const activitiesArea = defineArea<ActivitiesSlice>({
       return answer
     })
 
-    app.post('/club/:clubId/activities/:activityId/v2/time-blocks', signedIn, async (request) => {
+    app.post('/club/:clubId/activities/:activityId/v2/time-blocks', reservationBody, async (request) => {
       const scope = scopeOf(request)
       const a = activityOf(scope, request.params)
       const { area, persons, errors } = readChoices(request.body, a)
@@ -704,7 +711,7 @@ export const activitiesArea = defineArea<ActivitiesSlice>({
       return { blocks, reason: blocks.length === 0 ? emptyReason(scope, a, area, day, persons) : null }
     })
 
-    app.post('/club/:clubId/activities/:activityId/pricing', signedIn, async (request) => {
+    app.post('/club/:clubId/activities/:activityId/pricing', reservationBody, async (request) => {
       const scope = scopeOf(request)
       const a = activityOf(scope, request.params)
       const booking = readRequest(scope, a, request.body)
@@ -732,7 +739,7 @@ export const activitiesArea = defineArea<ActivitiesSlice>({
       return { discount: voucher.discount, discount_amount: voucher.discount_amount, code: voucher.code }
     })
 
-    app.post('/club/:clubId/activities/:activityId/reservation', signedIn, async (request) => {
+    app.post('/club/:clubId/activities/:activityId/reservation', reservationBody, async (request) => {
       const scope = scopeOf(request)
       const { club, member, slice } = scope
       const a = activityOf(scope, request.params)
@@ -802,6 +809,13 @@ export const activitiesArea = defineArea<ActivitiesSlice>({
       }
       if (club.record.online_payment !== true)
         return { success: false, error: 'Online betalen is bij deze vestiging niet mogelijk.' }
+      const nowMs = ctx.now().getTime()
+      slice.holds = slice.holds.filter((h) => h.expiresAt > nowMs)
+      const own = slice.holds.filter((h) => h.member === memberKey(member))
+      for (const old of own.slice(0, Math.max(0, own.length - MAX_OPEN_HOLDS + 1))) {
+        if (old.paymentId) ctx.payments.cancel(old.paymentId)
+        ctx.slice().holds = ctx.slice().holds.filter((h) => h.id !== old.id)
+      }
       const hold: Hold = {
         id: slice.nextId++,
         member: memberKey(member),
@@ -809,14 +823,15 @@ export const activitiesArea = defineArea<ActivitiesSlice>({
         areaId: booking.area.id,
         date: dayKey(booking.day),
         blocks: booking.blocks,
-        expiresAt: ctx.now().getTime() + HOLD_MINUTES * 60_000,
+        expiresAt: nowMs + HOLD_MINUTES * 60_000,
+        paymentId: null,
       }
-      slice.holds.push(hold)
+      ctx.slice().holds.push(hold)
       const release = (): void => {
         const current = ctx.slice()
         current.holds = current.holds.filter((h) => h.id !== hold.id)
       }
-      const { url } = ctx.payments.create({
+      const { id: paymentId, url } = ctx.payments.create({
         chain: member.chain,
         member,
         description: `Reservering ${a.name} op ${dayKey(booking.day)}`,
@@ -837,6 +852,7 @@ export const activitiesArea = defineArea<ActivitiesSlice>({
         },
         onCancel: release,
       })
+      hold.paymentId = paymentId
       return { url, price: decimal(due) }
     })
   },

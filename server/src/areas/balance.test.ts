@@ -105,6 +105,36 @@ describe('claims', () => {
     expect(lines[0]).toMatchObject({ amount: '-25.50', name: expect.stringContaining('Contributie maand') })
   })
 
+  it('charges on confirmation only what is still owed after a part was paid from credit', async () => {
+    const claim = await openClaim('Contributie maand')
+    const { url } = json<{ url: string }>(await call('POST', 'club/101/claims/pay', { payments: [claim.id] }))
+    await call('POST', 'club/101/claims/pay', { payment_method: 'credit', payments: [claim.id] })
+    expect((await openClaim('Contributie maand')).open_amount).toBe('14.45')
+
+    const page = await server.app.inject({ url: pathOf(url) })
+    expect(page.body).toContain('€ 14,45')
+    await confirm(url)
+    const id = pathOf(url).split('/').pop() ?? ''
+    expect(server.app.demo.payments.get(id)).toMatchObject({ status: 'paid', amount: 14.45 })
+    expect((await claims()).find((c) => c.id === claim.id)).toMatchObject({
+      status: 'processed',
+      open_amount: '0.00',
+    })
+  })
+
+  it('refuses the online payment of a claim that was paid in full meanwhile', async () => {
+    const claim = await openClaim('Personal training (3 sessies)')
+    const { url } = json<{ url: string }>(await call('POST', 'club/101/claims/pay', { payments: [claim.id] }))
+    expect(
+      json(await call('POST', 'club/101/claims/pay', { payment_method: 'credit', payments: [claim.id] })),
+    ).toMatchObject({ paid: '20.00' })
+    const page = await confirm(url)
+    expect(page.body).toContain('niets meer open')
+    const id = pathOf(url).split('/').pop() ?? ''
+    expect(server.app.demo.payments.get(id)?.status).toBe('failed')
+    expect((await member()).credit).toBe('5.50')
+  })
+
   it('refuses several claims from credit that does not cover them, changing nothing', async () => {
     const ids = [
       (await openClaim('Contributie maand')).id,
@@ -179,6 +209,27 @@ describe('credit', () => {
     expect(answer.statusCode).toBe(422)
     expect(json<{ errors: Record<string, string[]> }>(answer).errors.amount?.[0]).toMatch(/Bedrag/)
   })
+
+  it.each([
+    ['fitness', DEMO_EMAILS.visitor, 102, '15.00', 10, 15],
+    ['leisure', DEMO_EMAILS.leisure, 201, null, null, 0.5],
+  ])(
+    'the %s club of %s has the top-up minimum %j',
+    async (chain, email, clubId, minimum, refused, accepted) => {
+      const as = await signIn(server.app, chain, email)
+      const post = (amount: number) =>
+        server.app.inject({
+          method: 'POST',
+          url: api(chain, `club/${clubId}/credits/add`),
+          headers: bearer(as),
+          payload: { amount },
+        })
+      const club = await server.app.inject({ url: api(chain, `club/${clubId}`), headers: bearer(as) })
+      expect(json<{ data: { min_credit_deposit: unknown } }>(club).data.min_credit_deposit).toBe(minimum)
+      if (refused !== null) expect((await post(refused)).statusCode).toBe(422)
+      expect((await post(accepted)).statusCode).toBe(200)
+    },
+  )
 
   it('lets only the home club take a top-up', async () => {
     const visitor = await signIn(server.app, 'fitness', DEMO_EMAILS.visitor)

@@ -112,6 +112,14 @@ function claimSeeds(homeClub: number, otherClub: number | null): ClaimSeed[] {
     },
     {
       club: homeClub,
+      name: 'Huur kluisje',
+      amount: 10,
+      open: 10,
+      status: 'open',
+      from: -5,
+    },
+    {
+      club: homeClub,
       name: 'Inschrijfgeld',
       amount: 25,
       open: 0,
@@ -140,6 +148,15 @@ function claimSeeds(homeClub: number, otherClub: number | null): ClaimSeed[] {
       status: 'open',
       from: -7,
       days: 0,
+    })
+    seeds.push({
+      club: otherClub,
+      name: 'Parkeerkaart',
+      amount: 6,
+      open: 6,
+      status: 'open',
+      from: -2,
+      invoice: true,
     })
   }
   return seeds
@@ -368,18 +385,27 @@ export const balanceArea = defineArea<BalanceSlice>({
         throw invalidField('payment_method', 'Online betalen is bij deze vestiging niet mogelijk.')
       }
       const ids = claims.map((claim) => claim.id)
+      // What is still open of the chosen claims when the payment is made: a claim may have been paid
+      // (in part) from credit or by another payment meanwhile.
+      const stillOpen = (): Claim[] =>
+        ctx
+          .slice()
+          .claims.filter(
+            (claim) =>
+              ids.includes(claim.id) &&
+              claim.member === memberKey(member) &&
+              claim.status === 'open' &&
+              toCents(claim.open_amount) > 0,
+          )
       const { url } = ctx.payments.create({
         chain: member.chain,
         member,
         description:
           claims.length === 1 ? `Vordering: ${claims[0]?.name ?? ''}` : `${claims.length} vorderingen`,
         amount: due / 100,
+        owed: () => stillOpen().reduce((sum, claim) => sum + toCents(claim.open_amount), 0) / 100,
         onConfirm: () => {
-          const current = ctx.slice().claims.filter((claim) => ids.includes(claim.id))
-          if (current.length !== ids.length || current.some((claim) => claim.status !== 'open')) {
-            return 'Een van de vorderingen is intussen al betaald.'
-          }
-          for (const claim of current) settle(claim, toCents(claim.open_amount), `IDEAL-${claim.id}`)
+          for (const claim of stillOpen()) settle(claim, toCents(claim.open_amount), `IDEAL-${claim.id}`)
         },
       })
       return { url }

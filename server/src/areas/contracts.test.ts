@@ -222,6 +222,35 @@ describe('online sign-up', () => {
     expect((await call('POST', 'club/101/online-sign-up/final', form)).statusCode).toBe(422)
   })
 
+  it('refuses a second sign-up for a subscription while the first one waits for its payment', async () => {
+    const first = await call('POST', 'club/101/online-sign-up/final', form)
+    const second = await call('POST', 'club/101/online-sign-up/final', form)
+    expect(second.statusCode).toBe(422)
+    expect(Object.keys(errorsOf(second))).toEqual(['subscription_id'])
+    expect(server.app.demo.payments.all()).toHaveLength(1)
+
+    await confirm(json<{ url: string }>(first).url)
+    const started = (await member()).contracts.filter(
+      (c) => c.subscription_id === 12 && c.end_date > '2026-12-16',
+    )
+    expect(started).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'cancelled',
+      (url: string) => server.app.inject({ method: 'POST', url: `${new URL(url).pathname}/cancel` }),
+    ],
+    ['expired', async () => server.clock.advance(31 * 60)],
+  ])('takes a new sign-up once the first payment is %s', async (_, end) => {
+    const first = json<{ url: string }>(await call('POST', 'club/101/online-sign-up/final', form))
+    await end(first.url)
+    const again = await call('POST', 'club/101/online-sign-up/final', form)
+    expect(json(again)).toMatchObject({ success: true, url: expect.any(String) })
+    // The first page can no longer start a contract.
+    expect((await confirm(first.url)).body).not.toContain('De betaling is gelukt')
+  })
+
   it('signs up at once when the club does not ask for payment, and refuses that when it does', async () => {
     const refused = await call('POST', 'club/101/online-sign-up/final', { ...form, pay_online: 0 })
     expect(errorsOf(refused).subscription_id?.[0]).toMatch(/online betaling/)

@@ -2,6 +2,7 @@ import { defineArea, type SeedContext } from '../core/area'
 import { addDays, dayKey, daysInMonth, isoAt, monthStart, parseDayKey, type Day } from '../core/clock'
 import { conflict, invalid, invalidField, notFound, type FieldErrors } from '../core/errors'
 import type { Club, Json, JsonRecord, Member } from '../core/records'
+import { BODY_LIMITS } from '../core/config'
 import { Validator, parseInteger } from '../core/validate'
 import {
   decimal,
@@ -76,6 +77,8 @@ export interface SignUp {
   subscriptionId: number
   fields: Record<string, Json>
   status: 'awaiting_payment' | 'started' | 'cancelled'
+  /** The payment a sign-up that awaits payment waits for. */
+  paymentId: string | null
   contractId: number | null
   createdAt: string
 }
@@ -616,6 +619,17 @@ function readSignUp(body: unknown, club: Club, offer: Subscription[], today: Day
   return { sub, start, method: method as 'debt' | 'invoice', fields, payOnline }
 }
 
+/** The member has a running contract of this subscription (not cancelled, not ended). */
+function holdsContract(slice: ContractsSlice, member: Member, subscriptionId: number, today: Day): boolean {
+  return slice.contracts.some(
+    (c) =>
+      c.member === memberKey(member) &&
+      c.subscription_id === subscriptionId &&
+      c.cancel_date === null &&
+      c.end_date >= dayKey(today),
+  )
+}
+
 function readStopDay(v: Validator, field: string, label: string, required: boolean): Day | null {
   const text = required ? v.date(field, label) : v.optionalDate(field, label)
   return text ? (parseDayKey(text) ?? null) : null
@@ -763,19 +777,30 @@ export const contractsArea = defineArea<ContractsSlice>({
       }
     })
 
-    app.post('/club/:clubId/online-sign-up/final', signedIn, async (request) => {
+    // The sign-up form is the largest body the app sends.
+    const formBody = { ...signedIn, bodyLimit: BODY_LIMITS.form }
+
+    app.post('/club/:clubId/online-sign-up/final', formBody, async (request) => {
       const club = ctx.auth.club(request)
       const member = ctx.auth.member(request)
       const slice = ctx.slice()
       const form = readSignUp(request.body, club, offerOf(slice, club), ctx.state.today)
-      const held = slice.contracts.some(
-        (c) =>
-          c.member === memberKey(member) &&
-          c.subscription_id === form.sub.id &&
-          c.cancel_date === null &&
-          c.end_date >= dayKey(ctx.state.today),
+      if (holdsContract(slice, member, form.sub.id, ctx.state.today))
+        throw invalidField('subscription_id', 'Je hebt dit abonnement al.')
+      // A sign-up whose payment is still open holds the subscription as well.
+      const pending = slice.signUps.some(
+        (entry) =>
+          entry.member === memberKey(member) &&
+          entry.subscriptionId === form.sub.id &&
+          entry.status === 'awaiting_payment' &&
+          ctx.payments.isOpen(entry.paymentId),
       )
-      if (held) throw invalidField('subscription_id', 'Je hebt dit abonnement al.')
+      if (pending) {
+        throw invalidField(
+          'subscription_id',
+          'Je hebt dit abonnement al aangevraagd; de betaling daarvan staat nog open.',
+        )
+      }
       const due = initialCents(articleLines(form.sub, form.start))
       const paymentRequired = featureOn(club, 'app_subscription_payment') && due > 0
       const signUp: SignUp = {
@@ -785,6 +810,7 @@ export const contractsArea = defineArea<ContractsSlice>({
         subscriptionId: form.sub.id,
         fields: { ...form.fields, start_date: dayKey(form.start), payment_method: form.method },
         status: 'awaiting_payment',
+        paymentId: null,
         contractId: null,
         createdAt: ctx.now().toISOString(),
       }
@@ -792,7 +818,7 @@ export const contractsArea = defineArea<ContractsSlice>({
         if (club.record.online_payment !== true)
           throw invalidField('subscription_id', 'Online betalen is bij deze vestiging niet mogelijk.')
         slice.signUps.push(signUp)
-        const { url } = ctx.payments.create({
+        const { id, url } = ctx.payments.create({
           chain: member.chain,
           member,
           description: `Eerste betaling ${form.sub.name}`,
@@ -801,6 +827,10 @@ export const contractsArea = defineArea<ContractsSlice>({
             const current = ctx.slice()
             const entry = current.signUps.find((s) => s.id === signUp.id)
             if (!entry || entry.status !== 'awaiting_payment') return 'Deze inschrijving is niet meer open.'
+            if (holdsContract(current, member, form.sub.id, ctx.state.today)) {
+              entry.status = 'cancelled'
+              return 'Je hebt dit abonnement al.'
+            }
             entry.status = 'started'
             entry.contractId = startContract(
               current,
@@ -818,6 +848,7 @@ export const contractsArea = defineArea<ContractsSlice>({
             if (entry) entry.status = 'cancelled'
           },
         })
+        signUp.paymentId = id
         return { success: true, url }
       }
       if (paymentRequired)

@@ -49,6 +49,9 @@ export interface PasswordResetRequest {
   requestedAt: string
 }
 
+/** Reset requests kept; the oldest are forgotten first. */
+export const MAX_RESET_REQUESTS = 1000
+
 export const PASSWORD_RESET_SENT =
   'Als dit e-mailadres bij ons bekend is, ontvang je binnen enkele minuten een e-mail om je wachtwoord opnieuw in te stellen.'
 
@@ -68,7 +71,9 @@ export function passwordReset(
     const email = v.email('email')
     v.done()
     const known = ctx.state.membersByEmail(email).some((m) => chain === null || m.chain === chain.slug)
-    log().push({ chain: chain?.slug ?? null, email, known, requestedAt: ctx.now().toISOString() })
+    const requests = log()
+    requests.push({ chain: chain?.slug ?? null, email, known, requestedAt: ctx.now().toISOString() })
+    if (requests.length > MAX_RESET_REQUESTS) requests.splice(0, requests.length - MAX_RESET_REQUESTS)
     return { status: PASSWORD_RESET_SENT }
   }
 }

@@ -20,6 +20,7 @@ export function registerDefaultServer(app: FastifyInstance, ctx: ServerContext):
 
   app.post(
     '/api/app/password/email',
+    { onRequest: ctx.limits.reset },
     passwordReset(
       ctx,
       () => null,

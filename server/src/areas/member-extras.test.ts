@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, bearer, json, signIn, testServer, type TestServer } from '../testing'
 import { DEMO_EMAILS } from '../seed/members'
-import { memberExtrasArea, pictureType } from './member-extras'
+import { MAX_CHANGE_REQUESTS, memberExtrasArea, pictureType } from './member-extras'
 import { crc32Mpeg } from './video-stream'
 
 let server: TestServer
@@ -145,6 +145,23 @@ describe('member data change request', () => {
     expect((await member()).street).toBe('Prinsengracht')
     const request = server.app.demo.state.slice(memberExtrasArea).changeRequests[0]
     expect(Object.keys(request?.changes ?? {}).sort()).toEqual(['house_number', 'send_email', 'street'])
+  })
+
+  it('keeps the newest requests of a member, and takes the whole record sent back', async () => {
+    const record = await member()
+    for (let i = 0; i < MAX_CHANGE_REQUESTS + 3; i++) {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: api('fitness', 'club/101/settings'),
+        headers: bearer(token),
+        // A record that grew with the member's history still fits.
+        payload: { ...record, house_number: String(i), history: 'x'.repeat(20_000) },
+      })
+      expect(answer.statusCode).toBe(200)
+    }
+    const requests = server.app.demo.state.slice(memberExtrasArea).changeRequests
+    expect(requests).toHaveLength(MAX_CHANGE_REQUESTS)
+    expect(requests.at(-1)?.changes.house_number?.to).toBe(String(MAX_CHANGE_REQUESTS + 2))
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { defineArea, type SeedContext } from '../core/area'
+import { BODY_LIMITS } from '../core/config'
 import { HttpError, invalid, invalidField, notFound, type FieldErrors } from '../core/errors'
 import { escapeHtml, page } from '../core/html'
 import { atOrigin } from '../core/origin'
@@ -273,6 +274,9 @@ const OPTIONAL_TEXT: Record<string, string> = {
   phone_mobile: 'Mobiel',
   iban_account_number: 'IBAN',
 }
+/** Change requests kept per member; the oldest are forgotten first. */
+export const MAX_CHANGE_REQUESTS = 20
+
 const EDITABLE = [...Object.keys(REQUIRED_TEXT), ...Object.keys(OPTIONAL_TEXT), 'country', 'send_email']
 
 function readMemberData(body: unknown): Record<string, Json> {
@@ -355,7 +359,10 @@ export const memberExtrasArea = defineArea<MemberExtrasSlice>({
         .send(avatar.data)
     })
 
-    app.post('/club/:clubId/settings', signedIn, async (request) => {
+    // The app sends the member record back whole, with the edited fields.
+    const recordBody = { ...signedIn, bodyLimit: BODY_LIMITS.record }
+
+    app.post('/club/:clubId/settings', recordBody, async (request) => {
       const club = ctx.auth.club(request)
       const member = ctx.auth.member(request)
       const values: Record<string, Json> = readMemberData(request.body)
@@ -376,6 +383,12 @@ export const memberExtrasArea = defineArea<MemberExtrasSlice>({
         status: 'pending',
       }
       slice.changeRequests.push(entry)
+      // Only the newest requests of a member are kept.
+      const mine = slice.changeRequests.filter((request) => request.member === entry.member)
+      if (mine.length > MAX_CHANGE_REQUESTS) {
+        const dropped = new Set(mine.slice(0, mine.length - MAX_CHANGE_REQUESTS))
+        slice.changeRequests = slice.changeRequests.filter((request) => !dropped.has(request))
+      }
       return {
         success: true,
         message: 'Verzoek is ingediend.',

@@ -1,5 +1,6 @@
 import { defineArea } from '../core/area'
 import { isoOf } from '../core/clock'
+import { BODY_LIMITS } from '../core/config'
 import { invalidField, notFound } from '../core/errors'
 import { pictureUrl } from '../core/pictures'
 import type { Club, JsonRecord, Member } from '../core/records'
@@ -229,7 +230,9 @@ export const messagesArea = defineArea<MessagesSlice>({
     // Test hook (only with the test hooks on): puts news and notifications of the test's own making in
     // front, published and sent now, so browser tests can feed the screens the HTML they need.
     if (ctx.config.testHooks) {
-      app.post('/club/:clubId/__test/messages', signedIn, async (request) => {
+      // A corpus of test HTML is larger than an ordinary JSON body.
+      const corpus = { ...signedIn, bodyLimit: BODY_LIMITS.record }
+      app.post('/club/:clubId/__test/messages', corpus, async (request) => {
         const club = ctx.auth.club(request)
         const member = ctx.auth.member(request)
         const body = (request.body ?? {}) as Record<string, unknown>

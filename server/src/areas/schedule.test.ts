@@ -60,6 +60,25 @@ const freeLesson = () =>
   tomorrow((l) => !l.paid && l.others + l.signups.length < l.max - 1 && l.signups.length === 0)
 
 describe('lessons list', () => {
+  it('writes every entry as the call for that one lesson does, also once the lesson changed', async () => {
+    const month = async () =>
+      json<Entry[]>(await call('GET', 'club/101/lessons?start=2026-12-01&end=2027-01-01'))
+    const list = await month()
+    for (const entry of list) expect(entry).toEqual(await lesson(entry.lesson.id))
+    expect(list.some((entry) => entry.is_registered)).toBe(true)
+    expect(list.some((entry) => entry.is_registered_waitinglist)).toBe(true)
+    expect(list.some((entry) => entry.payment_allowed)).toBe(true)
+    expect(list.every((entry) => !JSON.stringify(entry).includes('{{origin}}'))).toBe(true)
+
+    const target = freeLesson()
+    const before = list.find((entry) => entry.lesson.id === target.id)!
+    await call('POST', `club/101/lessons/${target.id}/signup`)
+    const after = (await month()).find((entry) => entry.lesson.id === target.id)!
+    expect(after).toEqual(await lesson(target.id))
+    expect(after).toMatchObject({ is_registered: true, sign_out_allowed: true })
+    expect(after.lesson.participants).toBe(before.lesson.participants + 1)
+  })
+
   it('lists the club lessons of the current month by default, with the members the app reads', async () => {
     const response = await call('GET', 'club/101/lessons')
     expect(response.statusCode).toBe(200)
@@ -319,6 +338,26 @@ describe('paid lessons', () => {
   it('refuses a plain sign-up for a paid lesson', async () => {
     expect((await call('POST', `club/101/lessons/${paidLesson().id}/signup`)).statusCode).toBe(422)
   })
+
+  it.each([
+    ['GET', ''],
+    ['POST', '/pay'],
+    ['POST', '/signup'],
+    ['POST', '/discount'],
+  ] as const)(
+    'finds a lesson only in its own club: %s …%s under another club is 404',
+    async (method, end) => {
+      // Club 103 takes payment at the desk; the lesson of club 101 must be paid online.
+      const target = paidLesson()
+      const response = await call(method, `club/103/lessons/${target.id}${end}`, {
+        payment_method: 'offline',
+        voucher_code: 'KORTING250',
+      })
+      expect(response.statusCode).toBe(404)
+      expect(target.signups).not.toContain(5001)
+      expect(server.app.demo.state.slice(scheduleArea).deskPayments).toEqual([])
+    },
+  )
 })
 
 describe('reservations', () => {

@@ -3,6 +3,7 @@ import { defineArea, type AreaContext } from '../core/area'
 import { dayKey, isoAt, isoOf, parseDayKey, type Day } from '../core/clock'
 import { HttpError, invalidField, notFound } from '../core/errors'
 import type { Club, JsonRecord, Member } from '../core/records'
+import { originOf, withOrigin } from '../core/origin'
 import type { DemoState } from '../core/state'
 import { Validator, parseInteger } from '../core/validate'
 import {
@@ -45,8 +46,30 @@ const MAX_WINDOW_DAYS = 62
 const TIME = (hhmm: string): string => `${hhmm}:00`
 const round = (amount: number): number => Math.round(amount * 100) / 100
 
+interface LessonTimes {
+  key: string
+  start: number
+  startIso: string
+  endIso: string
+}
+
+/** Start and end of each lesson, worked out once (a lesson's day and times do not change). */
+const lessonTimesCache = new WeakMap<Lesson, LessonTimes>()
+
+function lessonTimes(lesson: Lesson): LessonTimes {
+  const key = `${lesson.date} ${lesson.begin} ${lesson.end}`
+  let times = lessonTimesCache.get(lesson)
+  if (times?.key !== key) {
+    const day = parseDayKey(lesson.date)!
+    const startIso = isoAt(day, lesson.begin)
+    times = { key, start: Date.parse(startIso), startIso, endIso: isoAt(day, lesson.end) }
+    lessonTimesCache.set(lesson, times)
+  }
+  return times
+}
+
 export function lessonStart(lesson: Lesson): number {
-  return Date.parse(isoAt(parseDayKey(lesson.date)!, lesson.begin))
+  return lessonTimes(lesson).start
 }
 
 const taken = (lesson: Lesson): number => lesson.others + lesson.signups.length
@@ -113,9 +136,10 @@ function lessonModel(lesson: Lesson, club: Club | undefined): JsonRecord {
 
 export function lessonEntry(state: DemoState, lesson: Lesson, member: Member, now: number): JsonRecord {
   const club = state.club(lesson.chain, lesson.clubId)
+  const times = lessonTimes(lesson)
   return {
-    start: isoAt(parseDayKey(lesson.date)!, lesson.begin),
-    end: isoAt(parseDayKey(lesson.date)!, lesson.end),
+    start: times.startIso,
+    end: times.endIso,
     lesson: lessonModel(lesson, club),
     is_registered: lesson.signups.includes(member.record.id),
     is_registered_waitinglist: lesson.waitlist.includes(member.record.id),
@@ -125,8 +149,120 @@ export function lessonEntry(state: DemoState, lesson: Lesson, member: Member, no
   }
 }
 
+/**
+ * The start of an entry as JSON text, up to and with its lesson record, with the origin in its
+ * addresses; made again when anything it shows has changed.
+ */
+interface EntryHead {
+  club: unknown
+  taken: number
+  max: number
+  waiting: number
+  name: string
+  date: string
+  begin: string
+  end: string
+  image: string
+  trainer: string
+  description: string
+  byOrigin: Map<string, Buffer>
+}
+
+const entryHeads = new WeakMap<Lesson, EntryHead>()
+/** Origins kept per lesson (requests may name the server in several valid ways). */
+const ORIGINS_KEPT = 4
+
+function entryHead(state: DemoState, lesson: Lesson, origin: string): Buffer {
+  const club = state.club(lesson.chain, lesson.clubId)
+  let head = entryHeads.get(lesson)
+  if (
+    !head ||
+    head.club !== club?.record ||
+    head.taken !== taken(lesson) ||
+    head.max !== lesson.max ||
+    head.waiting !== lesson.waitlist.length ||
+    head.name !== lesson.name ||
+    head.date !== lesson.date ||
+    head.begin !== lesson.begin ||
+    head.end !== lesson.end ||
+    head.image !== lesson.image ||
+    head.trainer !== lesson.trainer ||
+    head.description !== lesson.description
+  ) {
+    head = {
+      club: club?.record,
+      taken: taken(lesson),
+      max: lesson.max,
+      waiting: lesson.waitlist.length,
+      name: lesson.name,
+      date: lesson.date,
+      begin: lesson.begin,
+      end: lesson.end,
+      image: lesson.image,
+      trainer: lesson.trainer,
+      description: lesson.description,
+      byOrigin: new Map(),
+    }
+    entryHeads.set(lesson, head)
+  }
+  let text = head.byOrigin.get(origin)
+  if (text === undefined) {
+    if (head.byOrigin.size >= ORIGINS_KEPT) head.byOrigin.clear()
+    const times = lessonTimes(lesson)
+    const model = withOrigin(JSON.stringify(lessonModel(lesson, club)), origin)
+    text = Buffer.from(
+      `{"start":${JSON.stringify(times.startIso)},"end":${JSON.stringify(times.endIso)},"lesson":${model}`,
+    )
+    head.byOrigin.set(origin, text)
+  }
+  return text
+}
+
+/** What of an entry depends on the member and the moment, as JSON text: the end of the entry. */
+function entryTail(lesson: Lesson, member: Member, now: number): string {
+  const rights = lessonRights(lesson, member.record.id, now)
+  const error = rights.error === null ? 'null' : JSON.stringify(rights.error)
+  return (
+    `,"is_registered":${lesson.signups.includes(member.record.id)},` +
+    `"is_registered_waitinglist":${lesson.waitlist.includes(member.record.id)},` +
+    `"sign_in_allowed":${rights.sign_in_allowed},"sign_out_allowed":${rights.sign_out_allowed},` +
+    `"waitinglist_allowed":${rights.waitinglist_allowed},"payment_allowed":${rights.payment_allowed},` +
+    `"error":${error},"price":${JSON.stringify(lesson.price)},"member_price":${JSON.stringify(lesson.memberPrice)}}`
+  )
+}
+
+/**
+ * A list of `lessonEntry` as JSON, with the origin put into its addresses. A month of lessons is the
+ * largest answer the app asks for often; the lesson records are kept as encoded text, so only what
+ * depends on the member and the moment is written per call.
+ */
+export function lessonListJson(
+  state: DemoState,
+  lessons: Lesson[],
+  member: Member,
+  now: number,
+  origin: string,
+): Buffer {
+  const heads = lessons.map((lesson) => entryHead(state, lesson, origin))
+  const tails = lessons.map((lesson) => entryTail(lesson, member, now))
+  let size = 2 + Math.max(0, lessons.length - 1)
+  for (let i = 0; i < lessons.length; i++) size += heads[i]!.length + Buffer.byteLength(tails[i]!)
+  // One buffer for the whole answer: the kept heads are copied in, the tails written.
+  const out = Buffer.allocUnsafe(size)
+  let at = out.write('[')
+  for (let i = 0; i < lessons.length; i++) {
+    if (i > 0) at += out.write(',', at)
+    at += heads[i]!.copy(out, at)
+    at += out.write(tails[i]!, at)
+  }
+  out.write(']', at)
+  return out
+}
+
 interface ReservationItem {
   start: number
+  /** `start` as ISO text in the club time zone. */
+  startIso: string
   entry: JsonRecord
 }
 
@@ -140,8 +276,10 @@ export function reservationItems(state: DemoState, slice: ScheduleSlice, member:
     const registered = lesson.signups.includes(id)
     const waiting = lesson.waitlist.includes(id)
     if (!registered && !waiting) continue
+    const times = lessonTimes(lesson)
     items.push({
-      start: lessonStart(lesson),
+      start: times.start,
+      startIso: times.startIso,
       entry: {
         id: lesson.id,
         type: 'lesson',
@@ -156,8 +294,10 @@ export function reservationItems(state: DemoState, slice: ScheduleSlice, member:
   }
   for (const appointment of slice.appointments) {
     if (appointment.chain !== member.chain || appointment.memberId !== id) continue
+    const startIso = isoAt(parseDayKey(appointment.date)!, appointment.begin)
     items.push({
-      start: Date.parse(isoAt(parseDayKey(appointment.date)!, appointment.begin)),
+      start: Date.parse(startIso),
+      startIso,
       entry: {
         id: appointment.id,
         type: 'appointment',
@@ -182,8 +322,10 @@ export function reservationItems(state: DemoState, slice: ScheduleSlice, member:
   for (const reservation of slice.activityReservations) {
     if (reservation.chain !== member.chain || reservation.memberId !== id) continue
     const first = reservation.blocks[0]?.start ?? '00:00'
+    const startIso = isoAt(parseDayKey(reservation.date)!, first)
     items.push({
-      start: Date.parse(isoAt(parseDayKey(reservation.date)!, first)),
+      start: Date.parse(startIso),
+      startIso,
       entry: {
         id: reservation.id,
         type: 'reservation',
@@ -276,17 +418,22 @@ export const scheduleArea = defineArea<ScheduleSlice>({
   register(app, ctx) {
     const signedIn = { preHandler: ctx.auth.required }
 
-    app.get('/club/:clubId/lessons', signedIn, async (request) => {
+    app.get('/club/:clubId/lessons', signedIn, async (request, reply) => {
       const { club, member } = scope(ctx, request)
       const { from, to } = listWindow(request.query, ctx.state.today)
       const now = ctx.now().getTime()
-      return ctx
+      const origin = originOf(request, ctx.config)
+      const lessons = ctx
         .slice()
         .lessons.filter(
           (l) => l.chain === club.chain && l.clubId === club.record.id && l.date >= from && l.date < to,
         )
-        .sort((a, b) => lessonStart(a) - lessonStart(b))
-        .map((l) => lessonEntry(ctx.state, l, member, now))
+        .map((lesson) => ({ lesson, start: lessonStart(lesson) }))
+        .sort((a, b) => a.start - b.start)
+        .map(({ lesson }) => lesson)
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(lessonListJson(ctx.state, lessons, member, now, origin))
     })
 
     app.get('/club/:clubId/lessons/:lessonId', signedIn, async (request) => {
@@ -444,7 +591,7 @@ export const scheduleArea = defineArea<ScheduleSlice>({
           id: next.entry.id as number,
           type: next.entry.type as string,
           name: next.entry.name as string,
-          date: isoOf(new Date(next.start)),
+          date: next.startIso,
           club: next.entry.club as string,
         }
       : null
@@ -464,7 +611,10 @@ function lessonScope(
 ): { club: Club; member: Member; lesson: Lesson } {
   const { club, member } = scope(ctx, request)
   const id = parseInteger((request.params as Record<string, unknown>).lessonId)
-  const lesson = ctx.slice().lessons.find((l) => l.id === id && l.chain === club.chain)
+  // A lesson is only found in its own club, so the rules of that club (payment, credit) apply to it.
+  const lesson = ctx
+    .slice()
+    .lessons.find((l) => l.id === id && l.chain === club.chain && l.clubId === club.record.id)
   if (!lesson) throw notFound('Deze les bestaat niet.')
   return { club, member, lesson }
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, bearer, json, signIn, testServer, type TestServer } from '../testing'
 import { DEMO_EMAILS } from '../seed/members'
-import { sessionArea } from './session'
+import { MAX_PUSH_TOKENS_PER_MEMBER, sessionArea } from './session'
 
 let server: TestServer
 let token: string
@@ -147,6 +147,20 @@ describe('push tokens and password reset', () => {
         device: payload.device,
       }),
     ])
+  })
+
+  it('keeps the newest devices of a member only', async () => {
+    for (let i = 0; i < MAX_PUSH_TOKENS_PER_MEMBER + 5; i++) {
+      await server.app.inject({
+        method: 'POST',
+        url: api('fitness', 'club/101/token'),
+        headers: bearer(token),
+        payload: { token: `device-${i}` },
+      })
+    }
+    const tokens = server.app.demo.state.slice(sessionArea).pushTokens.map((entry) => entry.token)
+    expect(tokens).toHaveLength(MAX_PUSH_TOKENS_PER_MEMBER)
+    expect(tokens.at(-1)).toBe(`device-${MAX_PUSH_TOKENS_PER_MEMBER + 4}`)
   })
 
   it.each([

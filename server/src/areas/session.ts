@@ -1,5 +1,6 @@
 import type { Json } from '../core/records'
 import { defineArea } from '../core/area'
+import { BODY_LIMITS } from '../core/config'
 import { HttpError, unauthorized } from '../core/errors'
 import { verifyPassword, seedPasswordHash } from '../core/passwords'
 import { isPlainObject, Validator } from '../core/validate'
@@ -23,6 +24,9 @@ export interface SessionSlice {
   resetRequests: PasswordResetRequest[]
 }
 
+/** Devices one member may have registered; registering another forgets the oldest. */
+export const MAX_PUSH_TOKENS_PER_MEMBER = 10
+
 const WRONG_LOGIN = 'Het e-mailadres of wachtwoord is onjuist.'
 
 export const sessionArea = defineArea<SessionSlice>({
@@ -44,15 +48,19 @@ export const sessionArea = defineArea<SessionSlice>({
       languageTable(request.params.code, chainOf(request).translations),
     )
 
-    app.post('/login', async (request) => {
+    app.post('/login', { onRequest: ctx.limits.signIn }, async (request) => {
       const chain = chainOf(request)
       const v = new Validator(request.body)
       const email = v.email('email')
-      const password = v.text('password', 'Wachtwoord', { max: 200 })
+      // The password is compared as typed: spaces around it are part of it.
+      const password = v.secret('password', 'Wachtwoord', { max: 200 })
       v.done()
       const member = ctx.state.members.find((m) => m.chain === chain.slug && m.email === email)
       // Unknown addresses cost the same hash check as known ones.
-      const matches = verifyPassword(password, member?.passwordHash ?? seedPasswordHash('\u0000unknown'))
+      const matches = await verifyPassword(
+        password,
+        member?.passwordHash ?? seedPasswordHash('\u0000unknown'),
+      )
       if (!member || !matches) throw unauthorized(WRONG_LOGIN)
       const clubs = member.clubIds.flatMap((id) => {
         const club = ctx.state.club(chain.slug, id)
@@ -79,10 +87,14 @@ export const sessionArea = defineArea<SessionSlice>({
 
     app.post(
       '/password/email',
+      { onRequest: ctx.limits.reset },
       passwordReset(ctx, chainOf, () => ctx.slice().resetRequests),
     )
 
-    app.post('/club/:clubId/token', { preHandler: ctx.auth.required }, async (request) => {
+    // A push token may be long and comes with the device's details.
+    const tokenBody = { preHandler: ctx.auth.required, bodyLimit: BODY_LIMITS.form }
+
+    app.post('/club/:clubId/token', tokenBody, async (request) => {
       const member = ctx.auth.member(request)
       const club = ctx.auth.club(request)
       const v = new Validator(request.body)
@@ -93,7 +105,14 @@ export const sessionArea = defineArea<SessionSlice>({
       }
       v.done()
       const slice = ctx.slice()
+      const own = (entry: PushRegistration): boolean =>
+        entry.chain === member.chain && entry.memberId === member.record.id
       slice.pushTokens = slice.pushTokens.filter((entry) => entry.token !== token)
+      const mine = slice.pushTokens.filter(own)
+      if (mine.length >= MAX_PUSH_TOKENS_PER_MEMBER) {
+        const dropped = new Set(mine.slice(0, mine.length - MAX_PUSH_TOKENS_PER_MEMBER + 1))
+        slice.pushTokens = slice.pushTokens.filter((entry) => !dropped.has(entry))
+      }
       slice.pushTokens.push({
         chain: member.chain,
         memberId: member.record.id,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Day } from './clock'
 import type { ServerConfig } from './config'
 import type { Chain, Club, Member, MemberRecord } from './records'
@@ -18,11 +18,16 @@ export interface SeedContext {
   members: Member[]
 }
 
+/** A hook that runs before a route's handler and may refuse the request by throwing. */
+export type RequestGuard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+
 export interface ServerContext {
   config: ServerConfig
   state: DemoState
   auth: Auth
   payments: Payments
+  /** Rate limits per client address, as `onRequest` hooks (empty when switched off). */
+  limits: { signIn: RequestGuard[]; reset: RequestGuard[]; restart(): void }
   now(): Date
   /** The member record as the app receives it: the stored record plus what the areas compute. */
   memberView(member: Member): MemberRecord

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, bearer, json, signIn, testServer, type TestServer } from '../testing'
 import { DEMO_EMAILS, DEMO_PASSWORD } from '../seed/members'
+import { MAX_SESSIONS_PER_MEMBER } from './auth'
 
 let server: TestServer
 beforeEach(async () => {
@@ -11,6 +12,8 @@ afterEach(() => server.app.close())
 
 const memberCall = (token: string, chain = 'fitness', club = 101) =>
   server.app.inject({ url: api(chain, `club/${club}/member`), headers: bearer(token) })
+const refresh = (token: string) =>
+  server.app.inject({ method: 'POST', url: api('fitness', 'refresh'), headers: bearer(token) })
 
 describe('sign-in', () => {
   it('answers a token, the member, the club and the clubs', async () => {
@@ -37,6 +40,8 @@ describe('sign-in', () => {
 
   it.each([
     ['wrong password', { email: DEMO_EMAILS.both, password: 'demo12345' }],
+    ['password with a space after it', { email: DEMO_EMAILS.both, password: `${DEMO_PASSWORD} ` }],
+    ['password with a space before it', { email: DEMO_EMAILS.both, password: ` ${DEMO_PASSWORD}` }],
     ['unknown address', { email: 'nobody@example.com', password: DEMO_PASSWORD }],
     ['member of the other chain', { email: DEMO_EMAILS.leisure, password: DEMO_PASSWORD }],
   ])('refuses a %s with 401 and an error text', async (_case, payload) => {
@@ -114,6 +119,37 @@ describe('bearer tokens', () => {
     expect((await memberCall(other)).statusCode).toBe(200)
     // A new sign-in starts a new session.
     expect((await memberCall(await signIn(server.app, 'fitness', DEMO_EMAILS.both))).statusCode).toBe(200)
+  })
+
+  it('replaces the token at a refresh: the old one no longer calls nor refreshes', async () => {
+    const first = await signIn(server.app, 'fitness', DEMO_EMAILS.both)
+    const second = json<{ access_token: string }>(await refresh(first)).access_token
+    expect((await memberCall(second)).statusCode).toBe(200)
+    for (const answer of [await memberCall(first), await refresh(first)]) {
+      expect(answer.statusCode).toBe(401)
+    }
+    // Each refresh leaves exactly one token for the session.
+    let current = second
+    for (let i = 0; i < 50; i++) current = json<{ access_token: string }>(await refresh(current)).access_token
+    expect(server.app.demo.auth.size).toEqual({ sessions: 1, tokens: 1 })
+    expect((await memberCall(current)).statusCode).toBe(200)
+  })
+
+  it('ends a session whose token can no longer be refreshed, and forgets it', async () => {
+    const token = await signIn(server.app, 'fitness', DEMO_EMAILS.both)
+    await signIn(server.app, 'fitness', DEMO_EMAILS.visitor)
+    server.clock.advance(15 * 24 * 3600)
+    expect((await refresh(token)).statusCode).toBe(401)
+    // A later sign-in sweeps the other ended session away as well.
+    await signIn(server.app, 'fitness', DEMO_EMAILS.chooser)
+    expect(server.app.demo.auth.size).toEqual({ sessions: 1, tokens: 1 })
+  })
+
+  it('keeps only the newest sessions of a member', async () => {
+    const oldest = await signIn(server.app, 'fitness', DEMO_EMAILS.both)
+    for (let i = 0; i < MAX_SESSIONS_PER_MEMBER; i++) await signIn(server.app, 'fitness', DEMO_EMAILS.both)
+    expect(server.app.demo.auth.size.sessions).toBe(MAX_SESSIONS_PER_MEMBER)
+    expect((await memberCall(oldest)).statusCode).toBe(401)
   })
 
   it('refuses a refresh without a known token with 401', async () => {

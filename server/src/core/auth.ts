@@ -5,8 +5,10 @@ import type { Chain, Club, Member } from './records'
 import { forbidden, notFound, unauthorized } from './errors'
 import { parseInteger } from './validate'
 
-// Bearer tokens per chain. A sign-in starts a session; a refresh gives the session a new token, also
-// when the current one has expired; a revoked session is refused with 403.
+// Bearer tokens per chain. A sign-in starts a session with one token; a refresh replaces that token
+// by a new one (the old one stops working at once), also when it has expired, for a while; a revoked
+// session is refused with 403. Sessions end when their token can no longer be refreshed, and are then
+// forgotten; a member keeps only its newest sessions.
 
 interface Session {
   id: number
@@ -15,6 +17,8 @@ interface Session {
   email: string
   revoked: boolean
   startedAt: number
+  /** The session's one valid token. */
+  token: string
 }
 
 interface Token {
@@ -22,13 +26,18 @@ interface Token {
   expiresAt: number
 }
 
-/** How long an expired token can still be exchanged by a refresh. */
+/** How long an expired token can still be exchanged by a refresh (once: it is replaced). */
 const REFRESH_WINDOW_MS = 14 * 24 * 3600 * 1000
+/** Sessions one member may have open; a newer sign-in ends the oldest. */
+export const MAX_SESSIONS_PER_MEMBER = 20
+/** Ended sessions are looked for at most this often. */
+const SWEEP_INTERVAL_MS = 60_000
 
 export class Auth {
   private tokens = new Map<string, Token>()
-  private sessions: Session[] = []
+  private sessions = new Map<number, Session>()
   private nextSession = 1
+  private lastSweep = 0
 
   constructor(
     private readonly state: DemoState,
@@ -39,10 +48,20 @@ export class Auth {
   /** Forgets every session (used when the state goes back to the seed). */
   reset(): void {
     this.tokens.clear()
-    this.sessions = []
+    this.sessions.clear()
+  }
+
+  /** Open sessions and valid tokens, for tests of the bounds. */
+  get size(): { sessions: number; tokens: number } {
+    return { sessions: this.sessions.size, tokens: this.tokens.size }
   }
 
   signIn(member: Member): string {
+    this.sweep()
+    const own = [...this.sessions.values()].filter(
+      (session) => session.chain === member.chain && session.memberId === member.record.id,
+    )
+    for (const old of own.slice(0, Math.max(0, own.length - MAX_SESSIONS_PER_MEMBER + 1))) this.end(old)
     const session: Session = {
       id: this.nextSession++,
       chain: member.chain,
@@ -50,8 +69,9 @@ export class Auth {
       email: member.email,
       revoked: false,
       startedAt: this.now().getTime(),
+      token: '',
     }
-    this.sessions.push(session)
+    this.sessions.set(session.id, session)
     return this.issue(session)
   }
 
@@ -62,11 +82,9 @@ export class Auth {
     return this.memberOf(session)
   }
 
-  /** A new token for the session of the current (possibly expired) token. */
+  /** Replaces the current (possibly expired) token of a session by a new one. */
   refresh(chain: Chain, header: string | undefined): string {
-    const { token, session } = this.lookup(chain, header)
-    if (token.expiresAt + REFRESH_WINDOW_MS <= this.now().getTime())
-      throw unauthorized('Je sessie is verlopen.')
+    const { session } = this.lookup(chain, header)
     this.memberOf(session)
     return this.issue(session)
   }
@@ -88,7 +106,9 @@ export class Auth {
   /** Revokes every session of the members with this e-mail address; returns how many. */
   revoke(email: string): number {
     const wanted = email.trim().toLowerCase()
-    const sessions = this.sessions.filter((session) => session.email === wanted && !session.revoked)
+    const sessions = [...this.sessions.values()].filter(
+      (session) => session.email === wanted && !session.revoked,
+    )
     for (const session of sessions) session.revoked = true
     return sessions.length
   }
@@ -124,8 +144,25 @@ export class Auth {
 
   private issue(session: Session): string {
     const value = randomBytes(24).toString('base64url')
+    this.tokens.delete(session.token)
+    session.token = value
     this.tokens.set(value, { session, expiresAt: this.now().getTime() + this.ttlSeconds * 1000 })
     return value
+  }
+
+  private end(session: Session): void {
+    this.tokens.delete(session.token)
+    this.sessions.delete(session.id)
+  }
+
+  /** Ends the sessions whose token can no longer be refreshed. */
+  private sweep(): void {
+    const now = this.now().getTime()
+    if (now - this.lastSweep < SWEEP_INTERVAL_MS) return
+    this.lastSweep = now
+    for (const token of this.tokens.values()) {
+      if (token.expiresAt + REFRESH_WINDOW_MS <= now) this.end(token.session)
+    }
   }
 
   private lookup(chain: Chain, header: string | undefined): { token: Token; session: Session } {
@@ -134,6 +171,10 @@ export class Auth {
     const token = this.tokens.get(match[1])
     if (!token || token.session.chain !== chain.slug)
       throw unauthorized('Je sessie is niet geldig. Log opnieuw in.')
+    if (token.expiresAt + REFRESH_WINDOW_MS <= this.now().getTime()) {
+      this.end(token.session)
+      throw unauthorized('Je sessie is verlopen.')
+    }
     if (token.session.revoked) throw forbidden('Je sessie is beëindigd. Log opnieuw in.')
     return { token, session: token.session }
   }

@@ -9,13 +9,26 @@ export interface Day {
   day: number
 }
 
+// Formatters are costly to build, so each is built once.
+const DAY_FORMAT = new Intl.DateTimeFormat('en-CA', {
+  timeZone: CLUB_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+})
+const TIME_FORMAT = new Intl.DateTimeFormat('en-GB', {
+  timeZone: CLUB_TIME_ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+})
+const OFFSET_FORMAT = new Intl.DateTimeFormat('en-US', {
+  timeZone: CLUB_TIME_ZONE,
+  timeZoneName: 'longOffset',
+})
+
 export function dayOf(instant: Date): Day {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: CLUB_TIME_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(instant)
+  const parts = DAY_FORMAT.formatToParts(instant)
   const part = (type: string): number => Number(parts.find((p) => p.type === type)?.value)
   return { year: part('year'), month: part('month'), day: part('day') }
 }
@@ -54,8 +67,23 @@ export function parseDayKey(key: string): Day | undefined {
   return dayKey(addDays(day, 0)) === key ? day : undefined
 }
 
+/** Texts already worked out, by day and time; cleared when full, so it stays small. */
+const isoCache = new Map<string, string>()
+const ISO_CACHE_SIZE = 20_000
+
 /** ISO 8601 text with the club time zone's offset, e.g. "2026-12-23T09:30:00+01:00". */
 export function isoAt(day: Day, time: string): string {
+  const key = `${day.year}-${day.month}-${day.day}T${time}`
+  let text = isoCache.get(key)
+  if (text === undefined) {
+    text = computeIsoAt(day, time)
+    if (isoCache.size >= ISO_CACHE_SIZE) isoCache.clear()
+    isoCache.set(key, text)
+  }
+  return text
+}
+
+function computeIsoAt(day: Day, time: string): string {
   const [hours = 0, minutes = 0] = time.split(':').map(Number)
   const wall = Date.UTC(day.year, day.month - 1, day.day, hours, minutes)
   // The offset at the wall-clock time read as UTC, corrected once: right on a change of offset.
@@ -68,19 +96,11 @@ export function isoAt(day: Day, time: string): string {
 
 /** ISO 8601 text of an instant, in the club time zone. */
 export function isoOf(instant: Date): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: CLUB_TIME_ZONE,
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(instant)
-  return isoAt(dayOf(instant), parts)
+  return isoAt(dayOf(instant), TIME_FORMAT.format(instant))
 }
 
 function offsetMinutes(instant: Date): number {
-  const name = new Intl.DateTimeFormat('en-US', { timeZone: CLUB_TIME_ZONE, timeZoneName: 'longOffset' })
-    .formatToParts(instant)
-    .find((p) => p.type === 'timeZoneName')?.value
+  const name = OFFSET_FORMAT.formatToParts(instant).find((p) => p.type === 'timeZoneName')?.value
   const match = /GMT([+-])(\d{2}):(\d{2})/.exec(name ?? '')
   if (!match) return 0
   const minutes = Number(match[2]) * 60 + Number(match[3])

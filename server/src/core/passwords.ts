@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 // Demo account passwords are kept only as salted scrypt hashes ("scrypt$salt$hash").
 
@@ -21,10 +21,13 @@ export function seedPasswordHash(password: string): string {
   return hash
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** Checks a password off the event loop (scrypt runs in the thread pool), so other calls go on. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64url')
-  const actual = scryptSync(password, salt, expected.length)
+  const actual = await new Promise<Buffer>((done, fail) =>
+    scrypt(password, salt, expected.length, (error, key) => (error ? fail(error) : done(key))),
+  )
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }

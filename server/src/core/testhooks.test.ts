@@ -25,8 +25,24 @@ describe('path patterns', () => {
     ['club/\\d+/lessons', '/chains/fitness/api/app/club/101/lessons', true],
     ['/^\\/api\\//', '/api/app/chains', true],
     ['/^\\/api\\//', '/chains/fitness/api/app/chains', false],
+    ['/chains/fitness/api/app/club', '/chains/fitness/api/app/club/101/lessons', true],
+    ['/chains/fitness/api/app/club', '/chains/leisure/api/app/club/201', false],
+    ['^/api/app/.*s$', '/api/app/chains', true],
+    ['club/[0-9]+/lessons/?$', '/chains/fitness/api/app/club/101/lessons/', true],
+    ['/CLUB/i', '/chains/fitness/api/app/club/101', true],
+    ['lessons\\?', '/chains/fitness/api/app/lessons', false],
   ])('%s on %s: %s', (pattern, path, expected) => {
     expect(pathMatcher(pattern).test(path)).toBe(expected)
+  })
+
+  it.each(['(a+)+$', '(x|y)', 'a{1,30}', '\\1', 'a+*', '[abc', 'x'.repeat(201)])('refuses %s', (pattern) => {
+    expect(() => pathMatcher(pattern)).toThrow()
+  })
+
+  it('matches many repeats against a long path without backtracking', () => {
+    const path = `/${'a'.repeat(4000)}`
+    expect(pathMatcher(`${'a*'.repeat(60)}b`).test(path)).toBe(false)
+    expect(pathMatcher(`${'.*a'.repeat(60)}$`).test(path)).toBe(true)
   })
 })
 
@@ -96,6 +112,7 @@ describe('faults', () => {
     [{ path: 'x', status: 99 }, 'status'],
     [{ path: 'x', body: 'xml' }, 'body'],
     [{ path: '(' }, 'path'],
+    [{ path: '^(a|aa)+$' }, 'path'],
   ])('refuses %j with 422 on %s', async (payload, field) => {
     const response = await fault(payload)
     expect(response.statusCode).toBe(422)
@@ -118,7 +135,8 @@ describe('call log and reset', () => {
     ])
     expect(calls[0]?.body).toEqual({ email: DEMO_EMAILS.both, password: '***' })
     expect(calls[1]?.query).toEqual({ email: 'a+b@example.com' })
-    expect(calls[2]?.authorization).toBe(`Bearer ${token}`)
+    expect(calls[2]?.authorization).toBe(`Bearer ${token.slice(0, 8)}…`)
+    expect(JSON.stringify(calls)).not.toContain(token)
 
     await server.app.inject({ method: 'DELETE', url: '/__test/calls' })
     expect(json<{ data: unknown[] }>(await server.app.inject('/__test/calls')).data).toEqual([])
@@ -134,6 +152,53 @@ describe('call log and reset', () => {
       (await server.app.inject({ url: api('fitness', 'club/101'), headers: bearer(token) })).statusCode,
     ).toBe(401)
     expect((await settings()).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['another site', { origin: 'http://evil.example' }],
+    ['another port of this computer', { origin: 'http://localhost:5173' }],
+    ['a page of another site, as the browser says', { 'sec-fetch-site': 'cross-site' }],
+    ['a host name that is not this computer', { host: 'evil.example' }],
+  ])('refuses calls sent from %s, without CORS', async (_, headers) => {
+    server.app.demo.state.members[0]!.record.nickname = 'Changed'
+    for (const [method, url] of [
+      ['POST', '/__test/reset'],
+      ['GET', '/__test/calls'],
+      ['POST', '/__test/fault'],
+    ] as const) {
+      const response = await server.app.inject({ method, url, headers, payload: { path: 'x', status: 500 } })
+      expect(response.statusCode).toBe(403)
+      expect(response.headers['access-control-allow-origin']).toBeUndefined()
+    }
+    expect(server.app.demo.state.members[0]!.record.nickname).toBe('Changed')
+    expect((await settings()).statusCode).toBe(200)
+  })
+
+  it('refuses calls from another computer', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/__test/reset',
+      remoteAddress: '192.168.1.20',
+    })
+    expect(response.statusCode).toBe(403)
+  })
+
+  it('answers pages of this server and tools without an origin, and no preflight', async () => {
+    const own = await server.app.inject({
+      url: '/__test/calls',
+      headers: { host: '127.0.0.1:8181', origin: 'http://127.0.0.1:8181', 'sec-fetch-site': 'same-origin' },
+    })
+    expect(own.statusCode).toBe(200)
+    expect(own.headers['access-control-allow-origin']).toBeUndefined()
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/__test/reset',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+    // The chain APIs stay open to every origin.
+    const api = await server.app.inject({ url: '/health', headers: { origin: 'http://evil.example' } })
+    expect(api.headers['access-control-allow-origin']).toBe('*')
   })
 
   it('is absent unless enabled', async () => {

@@ -58,6 +58,24 @@ export class Validator {
     return text
   }
 
+  /** Required text kept exactly as sent (a password): not trimmed, nothing but its length checked. */
+  secret(field: string, label: string, options: { max: number }): string {
+    const value = this.source[field]
+    if (value === undefined || value === null || value === '') {
+      this.fail(field, `${label} is verplicht.`)
+      return ''
+    }
+    if (typeof value !== 'string') {
+      this.fail(field, `${label} moet een tekst zijn.`)
+      return ''
+    }
+    if (value.length > options.max) {
+      this.fail(field, `${label} mag niet langer zijn dan ${options.max} tekens.`)
+      return ''
+    }
+    return value
+  }
+
   email(field: string, label = 'E-mailadres'): string {
     const value = this.text(field, label, { max: 254 })
     if (value && !EMAIL.test(value)) this.fail(field, `${label} is geen geldig e-mailadres.`)

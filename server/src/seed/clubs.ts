@@ -208,6 +208,8 @@ export function seedFitnessClubs(today: Day): Club[] {
     ),
     {
       zipcode: '3572 AC',
+      // A top-up minimum above the app's preferred 10 euros.
+      min_credit_deposit: '15.00',
       reservation_agreement:
         'Afmelden kan tot 1 uur voor aanvang. Wie zonder afmelden niet verschijnt, kan een week lang geen lessen boeken.',
       // A sign-up here is confirmed at once; paying online is offered beside it.
@@ -254,6 +256,8 @@ export function seedLeisureClubs(today: Day): Club[] {
     {
       zipcode: '6711 AA',
       loyalty_name: 'Lindepunten',
+      // No top-up minimum: every amount the app offers may be topped up.
+      min_credit_deposit: null,
       reservation_agreement: 'Reserveringen zijn persoonlijk. Kom 10 minuten voor aanvang naar de receptie.',
       features: features({ app_lesson_reservation: false, app_create_contracts: false }),
     },
