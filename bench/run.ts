@@ -17,6 +17,8 @@ const benches: Record<string, () => Promise<{ default: Bench }>> = {
   club: () => import('./club/bench'),
   lessonChunks: () => import('./schedule/chunks'),
   schedule: () => import('./schedule/bench'),
+  activityChunks: () => import('./activities/chunks'),
+  activities: () => import('./activities/bench'),
   load: () => import('./load/bench'),
 }
 

@@ -23,7 +23,7 @@ const SCREENS = [
 ]
 
 /** A screen and every chunk it imports statically, i.e. what loads with it. */
-async function closure(file: string, code: Map<string, string>): Promise<Set<string>> {
+export async function closure(file: string, code: Map<string, string>): Promise<Set<string>> {
   const seen = new Set<string>()
   const visit = async (name: string) => {
     if (seen.has(name)) return

@@ -15,9 +15,6 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
-// Screens that a later release builds share one screen that says so.
-const notYetAvailable: Lazy = () => import('@/screens/NotYetAvailable.vue')
-
 const lessons = {
   schedule: () => import('@/screens/lessons/ScheduleScreen.vue'),
   lesson: () => import('@/screens/lessons/LessonItem.vue'),
@@ -28,6 +25,12 @@ const lessons = {
   reservationDelete: () => import('@/screens/lessons/ReservationDelete.vue'),
   reservationDeleteResult: () => import('@/screens/lessons/ReservationDeleteResult.vue'),
   paymentResult: () => import('@/screens/lessons/PaymentResult.vue'),
+} satisfies Record<string, Lazy>
+
+const activities = {
+  list: () => import('@/screens/activities/ActivitiesScreen.vue'),
+  item: () => import('@/screens/activities/ActivityItem.vue'),
+  overview: () => import('@/screens/activities/ReservationOverview.vue'),
 } satisfies Record<string, Lazy>
 
 const signin = {
@@ -137,9 +140,9 @@ export const routes: RouteRecordRaw[] = [
     meta: { requiresAuth: true },
     children: [
       inLayout('dashboard', '/', () => import('@/screens/dashboard/DashboardScreen.vue')),
-      inLayout('activities', '/activities', notYetAvailable),
-      inLayout('activityItem', '/activities/:activityId', notYetAvailable),
-      inLayout('reservationOverview', '/activities/:activityId/reservation', notYetAvailable),
+      inLayout('activities', '/activities', activities.list),
+      inLayout('activityItem', '/activities/:activityId', activities.item),
+      inLayout('reservationOverview', '/activities/:activityId/reservation', activities.overview),
       inLayout('settings', '/settings', signin.settings),
       inLayout('news', '/news', clubInfo.news),
       inLayout('newsDetail', '/news/:id', clubInfo.newsDetail),

@@ -79,6 +79,7 @@ describe('activities', () => {
       'Kanoverhuur',
       'Escaperoom De Kluis',
       'Tennisbaan',
+      'Padelbaan',
     ])
     expect(data[0]).toMatchObject({
       min_time: 60,
@@ -355,6 +356,21 @@ describe('activity reservation', () => {
     const answer = await call(BOWLING, 'reservation', { ...bowling(), voucher_code: 'GRATIS' })
     expect(json(answer)).toMatchObject({ success: true })
     expect(server.app.demo.payments.all()).toHaveLength(0)
+  })
+
+  // One block of bowling for 3: 12,50 and 7,50 for the shoes, so 20,00 or 6,67 per person (whole cents,
+  // as the pricing answers it); at the desk 2,50 more. The overview shows the same totals.
+  it.each([
+    ['a fraction, rounded to the cent per person', 'ZOMER10', 20 - 3 * 0.67 + 2.5],
+    ['an amount shared out over the persons, cents rounded down', 'WELKOM5', 20 - 3 * 1.66 + 2.5],
+    ['a full discount, whose rounding never takes off the surcharge', 'GRATIS', 2.5],
+  ])('charges what the overview shows for %s', async (_, code, charged) => {
+    const one = pending(BOWLING, [['12:00', '12:30']], { persons: 3, pay_online: 0 })
+    expect(json(await call(BOWLING, 'reservation', { ...one, voucher_code: code }))).toMatchObject({
+      success: true,
+    })
+    const model = (await reservations(202)).find((r) => r.time === '12:00 - 12:30')?.model
+    expect(model?.price).toBeCloseTo(charged, 2)
   })
 
   it('pays from credit at the home club', async () => {

@@ -188,6 +188,26 @@ function seedActivities(): Activity[] {
       max_persons: 4,
       opens: '08:00',
     }),
+    activity(9, 201, 'Padelbaan', {
+      description:
+        '<p>Twee overdekte padelbanen. <em>Rackets</em> huur je bij de baan; ballen kun je erbij bestellen.</p>',
+      image: pictureUrl('banner', 'activity-padel', 'Padel', '1f7a70'),
+      min_time: 60,
+      max_time: 120,
+      price_per_block: '20.00',
+      time: 'Dagelijks 09:00 - 22:00',
+      opens: '09:00',
+      areas: [
+        { id: 1, name: 'Baan Noord', capacity: 4 },
+        { id: 2, name: 'Baan Zuid (klein)', capacity: 2 },
+      ],
+      max_persons: 4,
+      extra_articles: [
+        { id: 91, name: 'Huur racket', price: '2.50', required: true },
+        { id: 92, name: 'Koker ballen', price: '4.00', required: false },
+      ],
+      cashier_payment: '1.00',
+    }),
     activity(5, 202, 'Bowling', {
       description: '<p>Vier banen met bumpers voor kinderen. Bowlingschoenen zijn verplicht.</p>',
       image: pictureUrl('banner', 'activity-bowling', 'Bowling', '264653'),
@@ -215,6 +235,8 @@ function seedActivities(): Activity[] {
       areas: areas(['Veld 1', 'Veld 2'], 12),
       max_persons: 12,
       time: 'Van april tot en met oktober',
+      // 90 minutes at most in blocks of 60: no whole number of blocks, so no block limit applies.
+      max_time: 90,
     }),
     activity(7, 101, 'Squash', {
       description: '<p>Drie banen met glazen achterwand.</p>',
@@ -576,14 +598,20 @@ function priceOf(request: Request): Price {
   return { blocksCents, articleLines, totalCents: blocksCents + articleCents }
 }
 
-/** Discount in cents on the whole reservation for a voucher, as the overview computes it. */
+/**
+ * Discount in cents on the whole reservation for a voucher, by the overview's own rule, so that the app
+ * shows what is charged: on the price per person as the pricing answers it (whole cents), a fraction
+ * rounded to the cent, an amount taken off whole or shared out over the persons with the cents rounded
+ * down, and never more than the price per person.
+ */
 function voucherDiscount(voucher: Voucher, request: Request, price: Price): number {
-  const perPerson = price.totalCents / request.persons
+  const perPerson = Math.round(price.totalCents / request.persons)
+  const amount = Math.round(voucher.discount_amount * 100)
   let discounted: number
-  if (voucher.discount) discounted = perPerson * (1 - voucher.discount)
-  else if (request.activity.price_per_reservation) discounted = perPerson - voucher.discount_amount * 100
-  else discounted = perPerson - Math.floor((voucher.discount_amount * 100) / request.persons)
-  return Math.round((perPerson - Math.max(0, discounted)) * request.persons)
+  if (voucher.discount) discounted = Math.round(perPerson * (1 - voucher.discount))
+  else if (request.activity.price_per_reservation) discounted = perPerson - amount
+  else discounted = perPerson - Math.floor(amount / request.persons)
+  return (perPerson - Math.min(perPerson, Math.max(0, discounted))) * request.persons
 }
 
 function findVoucher(slice: ActivitiesSlice, code: string, today: Day): Voucher | string {
