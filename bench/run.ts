@@ -13,6 +13,7 @@ const benches: Record<string, () => Promise<{ default: Bench }>> = {
   member: () => import('./member/bench'),
   access: () => import('./access/bench'),
   balance: () => import('./balance/bench'),
+  membership: () => import('./membership/bench'),
   club: () => import('./club/bench'),
   lessonChunks: () => import('./schedule/chunks'),
   schedule: () => import('./schedule/bench'),

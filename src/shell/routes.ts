@@ -15,9 +15,6 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
-// Screens that a later release builds share one screen that says so.
-const notYetAvailable: Lazy = () => import('@/screens/NotYetAvailable.vue')
-
 const lessons = {
   schedule: () => import('@/screens/lessons/ScheduleScreen.vue'),
   lesson: () => import('@/screens/lessons/LessonItem.vue'),
@@ -41,6 +38,18 @@ const signin = {
   resetPassword: () => import('@/screens/signin/ResetPassword.vue'),
   clubs: () => import('@/screens/signin/ClubSelect.vue'),
   settings: () => import('@/screens/signin/SettingsScreen.vue'),
+} satisfies Record<string, Lazy>
+
+const membership = {
+  contracts: () => import('@/screens/membership/MemberContracts.vue'),
+  contract: () => import('@/screens/membership/ContractDetail.vue'),
+  mutate: () => import('@/screens/membership/ContractMutate.vue'),
+  subscriptions: () => import('@/screens/membership/SubscriptionsList.vue'),
+  subscription: () => import('@/screens/membership/SubscriptionDetail.vue'),
+  signUp: () => import('@/screens/membership/SubscribeForm.vue'),
+  stops: () => import('@/screens/membership/TemporaryStops.vue'),
+  newStop: () => import('@/screens/membership/TemporaryStopCreate.vue'),
+  stop: () => import('@/screens/membership/TemporaryStopDetail.vue'),
 } satisfies Record<string, Lazy>
 
 const member = {
@@ -161,18 +170,18 @@ export const routes: RouteRecordRaw[] = [
       inLayout('competencies', '/member/competencies', member.competencies),
       inLayout('memberClaims', '/member/balance/claims', balance.claims),
       inLayout('memberClaimsPaid', '/member/balance/paidclaims', balance.paidClaims),
-      inLayout('memberContracts', '/member/contracts', notYetAvailable),
-      inLayout('contractDetail', '/member/contracts/:contractId', notYetAvailable),
-      inLayout('contractMutate', '/member/contracts/:contractId/mutate', notYetAvailable),
+      inLayout('memberContracts', '/member/contracts', membership.contracts),
+      inLayout('contractDetail', '/member/contracts/:contractId', membership.contract),
+      inLayout('contractMutate', '/member/contracts/:contractId/mutate', membership.mutate),
       inLayout('memberForm', '/member/:memberId/edit', member.form),
-      inLayout('subscriptionDetail', '/member/subscriptions/:subscriptionId', notYetAvailable),
-      inLayout('subscriptions', '/member/subscriptions', notYetAvailable),
-      inLayout('temporaryStop', '/member/temporary-stop', notYetAvailable),
-      inLayout('temporaryStopCreate', '/member/temporary-stop/create', notYetAvailable),
-      inLayout('temporaryStopDetail', '/member/temporary-stop/:temporaryStopId', notYetAvailable),
+      inLayout('subscriptionDetail', '/member/subscriptions/:subscriptionId', membership.subscription),
+      inLayout('subscriptions', '/member/subscriptions', membership.subscriptions),
+      inLayout('temporaryStop', '/member/temporary-stop', membership.stops),
+      inLayout('temporaryStopCreate', '/member/temporary-stop/create', membership.newStop),
+      inLayout('temporaryStopDetail', '/member/temporary-stop/:temporaryStopId', membership.stop),
       inLayout('video-groups', '/member/video-groups', member.videoGroups),
       inLayout('videos', '/member/video-groups/:videoGroupId', member.videos),
-      inLayout('subscriptionForm', '/member/subscriptions/:subscriptionId/sign-up', notYetAvailable),
+      inLayout('subscriptionForm', '/member/subscriptions/:subscriptionId/sign-up', membership.signUp),
     ],
   },
   // An address that names no screen (an old bookmark, a typo) starts over at the login route, whose own

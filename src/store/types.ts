@@ -92,13 +92,26 @@ export interface Activity {
   [member: string]: unknown
 }
 
+/** A subscription of the club's offer (GET online-sign-up). */
 export interface Subscription {
   id?: Id
+  name?: string | null
+  /** Price per period. */
+  recurring_price?: Amount | null
+  /** How many periods one term spans. */
+  periodic_term_number?: number | null
+  /** The name of the period as the server words it. */
+  periodic_translation?: string | null
   [member: string]: unknown
 }
 
+/** A temporary stop of the membership (GET temporary-stops). */
 export interface TemporaryStop {
   id?: Id
+  start_date?: string | null
+  /** Null (or empty) for a stop without an end. */
+  end_date?: string | null
+  reason?: string | null
   [member: string]: unknown
 }
 

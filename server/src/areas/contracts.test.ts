@@ -81,6 +81,15 @@ describe('contracts', () => {
     expect((await call('POST', 'club/101/contracts/999999/cancel', [])).statusCode).toBe(404)
   })
 
+  it('refuses to cancel a contract that ends within the notice period', async () => {
+    const ending = await contract((c) => c.name === 'Groepslessen Onbeperkt' && c.end_date > '2026-12-16')
+    expect(ending.app_cancel_contract).toBe(true)
+    const answer = await call('POST', `club/101/contracts/${ending.id}/cancel`, [])
+    expect(answer.statusCode).toBe(422)
+    expect(errorsOf(answer).contract?.[0]).toMatch(/binnen een maand/)
+    expect((await contract((c) => c.id === ending.id)).cancel_pending).toBe(false)
+  })
+
   it('refuses changes outside the home club and to another member’s contract', async () => {
     const { id } = await allIn()
     const visitor = await signIn(server.app, 'fitness', DEMO_EMAILS.visitor)
@@ -123,10 +132,10 @@ describe('contracts', () => {
 describe('online sign-up', () => {
   const form = {
     start_date: '2026/12/16',
-    subscription_id: 12,
+    subscription_id: 14,
     campaign_id: null,
     sign_up_reason_id: '2',
-    sign_up_source_id: null,
+    sign_up_source_id: '1',
     comments: null,
     payment_method: 'debt',
     nickname: 'Sanne',
@@ -203,10 +212,10 @@ describe('online sign-up', () => {
     expect(answer.statusCode).toBe(200)
     const { url } = json<{ url: string }>(answer)
     expect(
-      (await member()).contracts.some((c) => c.subscription_id === 12 && c.end_date > '2026-12-16'),
+      (await member()).contracts.some((c) => c.subscription_id === 14 && c.end_date > '2026-12-16'),
     ).toBe(false)
     await confirm(url)
-    expect(await contract((c) => c.subscription_id === 12 && c.end_date > '2026-12-16')).toMatchObject({
+    expect(await contract((c) => c.subscription_id === 14 && c.end_date > '2026-12-16')).toMatchObject({
       cancel_date: null,
       payment_method: 'debt',
     })
@@ -255,7 +264,7 @@ describe('online sign-up', () => {
     })
     expect(json(answer)).toMatchObject({ success: true, message: 'Abonnement succesvol afgesloten' })
     expect(
-      (await contract((c) => c.subscription_id === 12 && c.end_date > '2026-12-16')).payment_method,
+      (await contract((c) => c.subscription_id === 14 && c.end_date > '2026-12-16')).payment_method,
     ).toBe('invoice')
   })
 
@@ -270,6 +279,7 @@ describe('online sign-up', () => {
     ['no surname', { surname: '' }, 'surname'],
     ['a Dutch postcode of the wrong form', { zipcode: '10166' }, 'zipcode'],
     ['an unknown reason', { sign_up_reason_id: '99' }, 'sign_up_reason_id'],
+    ['a required choice left open', { sign_up_source_id: '' }, 'sign_up_source_id'],
   ])('refuses a sign-up with %s, naming the field', async (_, change, field) => {
     const answer = await call('POST', 'club/101/online-sign-up/final', { ...form, ...change })
     expect(answer.statusCode).toBe(422)
@@ -284,9 +294,12 @@ describe('temporary stops', () => {
       await call('GET', 'club/101/temporary-stops', undefined, as),
     ).data
 
+  const open = { start_date: '2027-01-04T00:00:00+01:00', end_date: null, reason_id: 3 }
+
   it('lists the stops and the reasons', async () => {
     const list = await stops()
-    expect(list.some((s) => s.end_date === null)).toBe(true)
+    expect(list.some((s) => s.end_date !== null && s.end_date < '2026-12-16')).toBe(true)
+    expect(list.some((s) => s.start_date < '2026-12-16' && (s.end_date ?? '') > '2026-12-16')).toBe(true)
     expect(list.every((s) => typeof s.reason === 'string' && Date.parse(s.start_date) > 0)).toBe(true)
     const reasons = json<{ data: Array<{ id: number; name: string }> }>(
       await call('GET', 'club/101/temporary-stops/reasons'),
@@ -312,20 +325,16 @@ describe('temporary stops', () => {
   })
 
   it.each([
-    ['no start day', { end_date: '2027-02-01T00:00:00+01:00' }, 'start_date'],
+    ['no start day', { end_date: '2027-02-01T00:00:00+01:00', reason_id: 3 }, 'start_date'],
     [
       'a start day in the past',
-      { start_date: '2026-12-01T00:00:00+01:00', end_date: '2027-02-01T00:00:00+01:00' },
+      { start_date: '2026-12-01T00:00:00+01:00', end_date: '2027-02-01T00:00:00+01:00', reason_id: 3 },
       'start_date',
     ],
-    [
-      'no end day where the club needs one',
-      { start_date: '2027-01-04T00:00:00+01:00', end_date: null },
-      'end_date',
-    ],
+    ['no reason where the club needs one', { ...open, reason_id: null }, 'reason_id'],
     [
       'an end before the start',
-      { start_date: '2027-01-04T00:00:00+01:00', end_date: '2027-01-01T00:00:00+01:00' },
+      { start_date: '2027-01-04T00:00:00+01:00', end_date: '2027-01-01T00:00:00+01:00', reason_id: 3 },
       'end_date',
     ],
     [
@@ -340,20 +349,52 @@ describe('temporary stops', () => {
     expect((await member()).pending_temporary_stop).toBe(false)
   })
 
+  it('needs an end day where the club says so', async () => {
+    const club = server.app.demo.state.club('fitness', 101)
+    if (club) club.record.features.app_temporary_stop_end_date_required = true
+    const answer = await call('POST', 'club/101/temporary-stops', open)
+    expect(answer.statusCode).toBe(422)
+    expect(Object.keys(errorsOf(answer))).toEqual(['end_date'])
+  })
+
+  it.each([
+    ['within a running stop', '2026-12-16T00:00:00+01:00', '2026-12-16T00:00:00+01:00'],
+    ['around a running stop', '2026-12-16T00:00:00+01:00', null],
+  ])('refuses a stop %s as a conflict that names it', async (_, start, end) => {
+    const answer = await call('POST', 'club/101/temporary-stops', {
+      start_date: start,
+      end_date: end,
+      reason_id: 1,
+    })
+    expect(answer.statusCode).toBe(409)
+    expect(json<{ error: string }>(answer).error).toMatch(
+      /^Deze periode overlapt met je tijdelijke stop van \d+ \w+ 20\d\d tot 17 december 2026\.$/,
+    )
+    expect((await member()).pending_temporary_stop).toBe(false)
+  })
+
   it('ends an open-ended stop from its start day on, once', async () => {
-    const open = (await stops()).find((s) => s.end_date === null)
-    const before = await call('PUT', `club/101/temporary-stops/${open?.id}`, {
-      end_date: '2026-11-01T00:00:00+01:00',
+    expect((await call('POST', 'club/101/temporary-stops', open)).statusCode).toBe(200)
+    const created = (await stops()).find((s) => s.end_date === null)
+    expect(
+      (await call('POST', 'club/101/temporary-stops', { ...open, start_date: '2027-03-01T00:00:00+01:00' }))
+        .statusCode,
+    ).toBe(409)
+    const before = await call('PUT', `club/101/temporary-stops/${created?.id}`, {
+      end_date: '2027-01-01T00:00:00+01:00',
     })
     expect(before.statusCode).toBe(422)
-    const answer = await call('PUT', `club/101/temporary-stops/${open?.id}`, {
-      end_date: '2026-12-10T00:00:00+01:00',
+    const answer = await call('PUT', `club/101/temporary-stops/${created?.id}`, {
+      end_date: '2027-01-10T00:00:00+01:00',
     })
     expect(answer.statusCode).toBe(200)
-    expect((await stops()).find((s) => s.id === open?.id)?.end_date).toBe('2026-12-10T00:00:00+01:00')
+    expect((await stops()).find((s) => s.id === created?.id)?.end_date).toBe('2027-01-10T00:00:00+01:00')
     expect(
-      (await call('PUT', `club/101/temporary-stops/${open?.id}`, { end_date: '2026-12-20T00:00:00+01:00' }))
-        .statusCode,
+      (
+        await call('PUT', `club/101/temporary-stops/${created?.id}`, {
+          end_date: '2027-01-20T00:00:00+01:00',
+        })
+      ).statusCode,
     ).toBe(409)
     expect(
       (await call('PUT', 'club/101/temporary-stops/424242', { end_date: '2026-12-20T00:00:00+01:00' }))

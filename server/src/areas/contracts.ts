@@ -148,7 +148,7 @@ const SIGN_UP_FIELDS: ReadonlyArray<{ field: string; required: boolean; choices?
     { field: 'payment_method', required: true },
     { field: 'iban_account_number', required: false },
     { field: 'sign_up_reason_id', required: false, choices: SIGN_UP_REASONS },
-    { field: 'sign_up_source_id', required: false, choices: SIGN_UP_SOURCES },
+    { field: 'sign_up_source_id', required: true, choices: SIGN_UP_SOURCES },
     { field: 'campaign_id', required: false },
     { field: 'remarks', required: false },
     { field: 'terms_of_service', required: true },
@@ -164,6 +164,14 @@ const FIELD_LABELS: Record<string, string> = {
   country: 'Land',
   phone_mobile: 'Mobiel nummer',
 }
+
+const CHOICE_LABELS = {
+  sign_up_reason_id: 'Reden van inschrijving',
+  sign_up_source_id: 'Hoe ken je ons',
+} as const
+
+/** Days before its end from which a contract can no longer be cancelled. */
+const NOTICE_DAYS = 30
 
 // ---------------------------------------------------------------------------------------------------
 // Seed
@@ -268,6 +276,8 @@ function contractSeeds(member: Member): ContractSeed[] {
         },
         { subscription: 12, start: -700, end: -335, paidTill: -335 },
         { subscription: 13, start: -120, end: 45, paidTill: 14, cancelDate: 45, cancelPending: true },
+        // Ends within the notice period: the app offers to cancel it, the club refuses.
+        { subscription: 12, start: -340, end: 20, paidTill: 14 },
       ]
     case 5002:
       return [{ subscription: 12, start: -90, end: 275, paidTill: 14, mutationPending: true }]
@@ -334,10 +344,12 @@ function stopSeeds(
     case 5001:
       return [
         { start: -150, end: -120, reason: 1, status: 'approved' },
-        { start: -20, end: null, reason: 4, status: 'approved' },
+        { start: -20, end: 1, reason: 4, status: 'approved' },
       ]
     case 5003:
       return [{ start: 7, end: 37, reason: 3, status: 'requested' }]
+    case 7001:
+      return [{ start: -10, end: null, reason: 1, status: 'approved' }]
     default:
       return []
   }
@@ -586,7 +598,12 @@ function readSignUp(body: unknown, club: Club, offer: Subscription[], today: Day
     ['sign_up_source_id', SIGN_UP_SOURCES],
   ] as const) {
     const raw = v.raw(name)
-    if (raw === undefined || raw === null || raw === '') continue
+    if (raw === undefined || raw === null || raw === '') {
+      const label = CHOICE_LABELS[name]
+      if (SIGN_UP_FIELDS.some((field) => field.field === name && field.required))
+        add(name, `${label} is verplicht.`)
+      continue
+    }
     if (!choices.some((choice) => choice.value === String(raw))) add(name, 'Dit is geen geldige keuze.')
     else fields[name] = String(raw)
   }
@@ -618,6 +635,36 @@ function readStopDay(v: Validator, field: string, label: string, required: boole
   return text ? (parseDayKey(text) ?? null) : null
 }
 
+/** Whether a stop shares a day with the period from `start` to `end` (none: open-ended). */
+function overlaps(stop: TemporaryStop, start: Day, end: Day | null): boolean {
+  const from = dayKey(start)
+  const till = end ? dayKey(end) : null
+  const stopFrom = stop.start_date.slice(0, 10)
+  const stopTill = stop.end_date ? stop.end_date.slice(0, 10) : null
+  return (till === null || stopFrom <= till) && (stopTill === null || from <= stopTill)
+}
+
+const MONTHS = [
+  'januari',
+  'februari',
+  'maart',
+  'april',
+  'mei',
+  'juni',
+  'juli',
+  'augustus',
+  'september',
+  'oktober',
+  'november',
+  'december',
+]
+
+/** "5 januari 2027" of a date text. */
+function dutchDay(text: string): string {
+  const day = parseDayKey(text.slice(0, 10))
+  return day ? `${day.day} ${MONTHS[day.month - 1]} ${day.year}` : text
+}
+
 function stopRecord(stop: TemporaryStop): JsonRecord {
   const { member: _member, ...record } = stop
   return record as unknown as JsonRecord
@@ -642,6 +689,12 @@ export const contractsArea = defineArea<ContractsSlice>({
         throw invalidField('contract', 'Opzeggen via de app is bij deze vestiging niet mogelijk.')
       requireHomeClub(member, club, 'Je abonnement opzeggen')
       requireChangeable(contract, ctx.state.today)
+      if (contract.end_date < dayKey(addDays(ctx.state.today, NOTICE_DAYS))) {
+        throw invalidField(
+          'contract',
+          'Dit abonnement loopt binnen een maand af en kan niet meer worden opgezegd.',
+        )
+      }
       contract.cancel_pending = true
       slice.requests.push({
         kind: 'cancel',
@@ -860,6 +913,15 @@ export const contractsArea = defineArea<ContractsSlice>({
       requireHomeClub(member, club, 'Een tijdelijke stop melden')
       if (slice.stops.some((stop) => stop.member === memberKey(member) && stop.status === 'requested')) {
         throw conflict('Er is een tijdelijke stop ingediend die nog wacht op goedkeuring.')
+      }
+      const overlapping = slice.stops.find(
+        (other) => other.member === memberKey(member) && overlaps(other, start, end),
+      )
+      if (overlapping) {
+        const until = overlapping.end_date ? ` tot ${dutchDay(overlapping.end_date)}` : ' zonder einddatum'
+        throw conflict(
+          `Deze periode overlapt met je tijdelijke stop van ${dutchDay(overlapping.start_date)}${until}.`,
+        )
       }
       const stop: TemporaryStop = {
         id: slice.nextId++,

@@ -181,6 +181,11 @@ export function seedFitnessClubs(today: Day): Club[] {
       zipcode: '1017 XT',
       whats_app_url: 'https://wa.me/31205551230',
       payment_required: true,
+      // A stop may be open-ended here, but needs a reason.
+      features: features({
+        app_temporary_stop_end_date_required: false,
+        app_temporary_stop_reason_required: true,
+      }),
     },
   )
   const utrecht = clubRecord(
@@ -207,7 +212,12 @@ export function seedFitnessClubs(today: Day): Club[] {
       min_credit_deposit: '15.00',
       reservation_agreement:
         'Afmelden kan tot 1 uur voor aanvang. Wie zonder afmelden niet verschijnt, kan een week lang geen lessen boeken.',
-      features: features({ app_show_trainers: false, app_create_temporary_stop: false }),
+      // A sign-up here is confirmed at once; paying online is offered beside it.
+      features: features({
+        app_show_trainers: false,
+        app_create_temporary_stop: false,
+        app_subscription_payment: false,
+      }),
     },
   )
   const haag = clubRecord(

@@ -187,6 +187,19 @@ const COMMON: Record<string, string> = {
   min: 'min.',
 }
 
+// Labels of the online sign-up form: the field names with their first letter in upper case.
+const SIGN_UP_LABELS: Record<string, string> = {
+  Middle_name: 'Tussenvoegsel',
+  House_number: 'Huisnummer',
+  Phone_mobile: 'Mobiel nummer',
+  Payment_method: 'Betaalmethode',
+  Iban_account_number: 'IBAN',
+  Sign_up_reason_id: 'Reden van inschrijving',
+  Sign_up_source_id: 'Hoe ken je ons',
+  Remarks: 'Opmerkingen',
+  Terms_of_service: 'Algemene voorwaarden',
+}
+
 // The leisure chain speaks of its own programme and areas.
 const PER_FLOW: Record<'fitness' | 'leisure', Record<string, string>> = {
   fitness: { 'Loyalty Points': 'FitLine-punten', Area: 'Zaal' },
@@ -194,5 +207,5 @@ const PER_FLOW: Record<'fitness' | 'leisure', Record<string, string>> = {
 }
 
 export function translationsFor(flow: 'fitness' | 'leisure' | 'default'): Record<string, string> {
-  return { ...COMMON, ...(flow === 'default' ? {} : PER_FLOW[flow]) }
+  return { ...COMMON, ...SIGN_UP_LABELS, ...(flow === 'default' ? {} : PER_FLOW[flow]) }
 }
