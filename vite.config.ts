@@ -83,8 +83,7 @@ function preloadFirstScreen(source: string): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
-    // Every component uses the Composition API (`<script setup>`); the Options API code stays out of the build.
-    vue({ features: { optionsAPI: false } }),
+    vue(),
     // Icons become inline SVG components, one module per icon, sized by the font size (1em).
     Icons({ compiler: 'vue3', scale: 1 }),
     serverIcons(),
@@ -142,8 +141,6 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    // Every browser the app supports knows modulepreload; the polyfill would only add to the entry.
-    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'happy-dom',
