@@ -55,6 +55,8 @@ test.describe('the schedule', () => {
   }) => {
     const lesson = await findLesson(request, (e) => signable(e) && !e.payment_allowed)
     await signInFitness(page)
+    // The member is stored a moment after the dashboard shows (the first screen goes first).
+    await expect.poll(() => readEntry(page, 'User', 'member')).toBeTruthy()
     const before = Number(
       ((await readEntry(page, 'User', 'member')) as { upcoming_reservations_count: number })
         .upcoming_reservations_count,
