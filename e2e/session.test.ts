@@ -91,6 +91,7 @@ test.describe('a signed-in session', () => {
     await signIn(page, { email: accounts.both, chain: chains.fitness })
     await expectDashboard(page)
     await expect.poll(() => readEntry(page, 'Club', 'currentClub')).toMatchObject({ id: 101 })
+    await expect.poll(() => readEntry(page, 'User', 'member')).toBeTruthy()
     await demo.clearCalls()
 
     await page.reload()
