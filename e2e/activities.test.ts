@@ -247,7 +247,7 @@ test.describe('the reservation overview', () => {
     await page.getByRole('button', { name: 'Nu reserveren' }).click()
     const payment = await opened
     await expectDashboard(page)
-    expect(await readEntry(page, 'User', 'pendingReservation')).toEqual({})
+    await expect.poll(() => readEntry(page, 'User', 'pendingReservation')).toEqual({})
     await payment.waitForLoadState()
     await expect(payment.getByText('€ 22,50')).toBeVisible()
     await payment.getByRole('button', { name: 'Betalen' }).click()

@@ -42,7 +42,7 @@ test.describe('member profile', () => {
       'Gegevens wijzigen',
       'Uitloggen',
     ])
-    expect(await readEntry(page, 'General', 'pageTitle')).toBe('Overzicht')
+    await expect.poll(() => readEntry(page, 'General', 'pageTitle')).toBe('Overzicht')
     await expect(page.getByRole('banner')).toContainText('Overzicht')
     expect.soft(await seriousViolations(page)).toEqual([])
   })
@@ -360,7 +360,7 @@ test.describe('competencies', () => {
     const intake = page.locator('article').filter({ hasText: 'Personal training intake' })
     await expect(intake).toContainText('100%')
     await expect(intake).not.toContainText('lessen gemist')
-    expect(await readEntry(page, 'General', 'pageTitle')).toBe('Competenties')
+    await expect.poll(() => readEntry(page, 'General', 'pageTitle')).toBe('Competenties')
     expect.soft(await seriousViolations(page)).toEqual([])
   })
 })

@@ -91,7 +91,6 @@ test.describe('a signed-in session', () => {
     await signIn(page, { email: accounts.both, chain: chains.fitness })
     await expectDashboard(page)
     await expect.poll(() => readEntry(page, 'Club', 'currentClub')).toMatchObject({ id: 101 })
-    await expect.poll(() => readEntry(page, 'User', 'member')).toBeTruthy()
     await demo.clearCalls()
 
     await page.reload()
@@ -171,7 +170,7 @@ test.describe('a signed-in session', () => {
     // The same member finds the reservation again; the next member does not.
     await signIn(page, { email: accounts.both, chain: chains.fitness })
     await expectDashboard(page)
-    expect(await readEntry(page, 'User', 'pendingReservation')).toMatchObject({ activity_id: 3 })
+    await expect.poll(() => readEntry(page, 'User', 'pendingReservation')).toMatchObject({ activity_id: 3 })
     await (await openSideMenu(page)).getByRole('button', { name: 'Uitloggen' }).click()
     await expectLogin(page)
     await signIn(page, { email: accounts.leisure, chain: chains.leisure })

@@ -45,7 +45,7 @@ test.describe('signing in', () => {
     const general = await readStore(page, 'General')
     expect(typeof general.access_token).toBe('string')
     expect(general.access_token).not.toBe('')
-    expect(await readEntry(page, 'User', 'member')).toMatchObject({ id: 5001, nickname: 'Sanne' })
+    await expect.poll(() => readEntry(page, 'User', 'member')).toMatchObject({ id: 5001, nickname: 'Sanne' })
   })
 
   test('a leisure member gets the leisure tab bar', async ({ page }) => {

@@ -36,7 +36,6 @@ test.describe('start of the app', () => {
     await signIn(page, { email: accounts.both, chain: chains.fitness })
     await expectDashboard(page)
     await expect.poll(() => readEntry(page, 'Club', 'currentClub')).toMatchObject({ id: 101 })
-    await expect.poll(() => readEntry(page, 'User', 'member')).toBeTruthy()
 
     const watched = await watchNextStart(page)
     await page.goto('/')

@@ -111,6 +111,7 @@ export function closeDatabase(): void {
   lastWrite.clear()
   stale.clear()
   held.clear()
+  owed.clear()
   memory.clear()
   void pending?.then((db) => db.close()).catch(() => undefined)
 }
@@ -130,6 +131,8 @@ const lastWrite = new Map<Namespace, Promise<boolean>>()
 const stale = new Set<Namespace>()
 /** Namespaces whose writes are held, with the fields the database still holds more of than memory. */
 const held = new Map<Namespace, ReadonlySet<string>>()
+/** Held namespaces written without their held fields: the whole namespace is written at the release. */
+const owed = new Map<Namespace, Snapshot>()
 /** The live state of each namespace, the fallback when the database is behind or unusable. */
 const memory = new Map<Namespace, Snapshot>()
 
@@ -156,16 +159,30 @@ export function queueWrite(namespace: Namespace, snapshot: Snapshot): void {
 }
 
 /**
- * Issues every queued write now, except those of held namespaces. Reads call this first, and the
- * database completes the operations on one store in issue order, so a read sees every change committed
- * before it was issued.
+ * Issues every queued write now; a held namespace is written without its held fields. Reads call this
+ * first, and the database completes the operations on one store in issue order, so a read sees every
+ * change committed before it was issued.
  */
 export function flushWrites(): void {
   flushScheduled = false
   for (const [namespace, snapshot] of [...queued]) {
-    if (held.has(namespace)) continue
     queued.delete(namespace)
-    writeNow(namespace, snapshot)
+    const later = held.get(namespace)
+    if (later) {
+      owed.set(namespace, snapshot)
+      writeNow(namespace, without(snapshot, later))
+    } else {
+      writeNow(namespace, snapshot)
+    }
+  }
+}
+
+/** The snapshot less the given fields. */
+function without(snapshot: Snapshot, fields: ReadonlySet<string>): Snapshot {
+  return () => {
+    const entries = { ...snapshot() }
+    for (const field of fields) delete entries[field]
+    return entries
   }
 }
 
@@ -184,9 +201,10 @@ export function writeNow(namespace: Namespace, snapshot: Snapshot, remove: reado
 }
 
 /**
- * Holds the writes of a namespace until the returned release is called: while fields that the
- * database holds are not yet in memory (`laterFields`), writing the namespace would put the defaults
- * over them. Writes queued meanwhile are issued at the release, as one.
+ * Holds the writes of some fields of a namespace until the returned release is called: while fields
+ * that the database holds are not yet in memory (`laterFields`), writing them would put the defaults
+ * over the stored values. The other fields are written as usual meanwhile; when any write was issued
+ * while held, the whole namespace is written at the release.
  */
 export function holdWrites(namespace: Namespace, laterFields: readonly string[]): () => void {
   held.set(namespace, new Set(laterFields))
@@ -195,6 +213,9 @@ export function holdWrites(namespace: Namespace, laterFields: readonly string[])
     if (released) return
     released = true
     held.delete(namespace)
+    const snapshot = owed.get(namespace)
+    owed.delete(namespace)
+    if (snapshot && !queued.has(namespace)) queued.set(namespace, snapshot)
     flushWrites()
   }
 }
@@ -310,13 +331,11 @@ function fromMemory<T>(namespace: Namespace, key: string): T | undefined {
 
 /**
  * One entry as it stands after every change committed before the call. It is read from the database,
- * once the writes issued before are stored; where the database is behind memory (its writes are held
- * or the last one failed) or cannot be used at all, memory is the newer copy and answers instead. Never
+ * once the writes issued before are stored; where the database is behind memory (its last write
+ * failed) or cannot be used at all, memory is the newer copy and answers instead. Never
  * rejects: undefined when the entry is missing everywhere.
  */
 export async function readEntry<T>(namespace: Namespace, key: string): Promise<T | undefined> {
-  const later = held.get(namespace)
-  if (later && !later.has(key)) return fromMemory<T>(namespace, key)
   flushWrites()
   await lastWrite.get(namespace)
   if (unusable || stale.has(namespace)) return fromMemory<T>(namespace, key)

@@ -473,14 +473,14 @@ describe('start-up restore in two steps', () => {
     expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toEqual([])
   })
 
-  it('holds the writes of User until the lessons are back, so none is written over them', async () => {
+  it('writes the rest of User at once and the lessons only once they are back', async () => {
     await seedSignedIn()
     const { restore, pinia, user } = await startInTwoSteps()
     user.setMember({ id: 7, nickname: 'Sam' })
-    // A read meanwhile sees the change, from memory.
+    // The member is stored at once, so a reload meanwhile keeps it; the stored lessons stay.
     expect(await readEntry('User', 'member')).toEqual({ id: 7, nickname: 'Sam' })
-    expect((await rawStored('User')).lessons).toEqual(LESSONS)
-    expect((await rawStored('User')).member).toEqual({ id: 7 })
+    expect(await rawStored('User')).toMatchObject({ member: { id: 7, nickname: 'Sam' }, lessons: LESSONS })
+    expect(await readEntry('User', 'lessons')).toEqual(LESSONS)
 
     await restore.finish(pinia)
 
