@@ -322,58 +322,41 @@ export async function getActivities(clubId: Id): Promise<Outcome<ActivityRecord[
   })
 }
 
-function activityUrl(clubId: Id, activityId: Id, action: string): string {
-  return endpoint(`${path`club/${clubId}/activities/${activityId}`}/${action}`)
+/**
+ * One of the activity's own calls: a post to `club/{club}/activities/{activity}/{action}` with the body
+ * `bodyOf` builds from the call's further arguments, read as a record.
+ */
+function activityCall<A extends unknown[], T>(
+  action: string,
+  normalise: (body: Record<string, unknown>) => T,
+  bodyOf: (...args: A) => unknown,
+): (clubId: Id, activityId: Id, ...args: A) => Promise<Outcome<T>> {
+  return (clubId, activityId, ...args) => {
+    const url = endpoint(`${path`club/${clubId}/activities/${activityId}`}/${action}`)
+    return readAnswer(post<unknown>(url, bodyOf(...args)), recordOf(normalise))
+  }
 }
+
+const asIs = (reservation: ReservationData): ReservationData => reservation
 
 /** The status of each day of the reservation's `dates`. */
-export async function getAvailabilities(
-  clubId: Id,
-  activityId: Id,
-  reservation: ReservationData,
-): Promise<Outcome<AvailabilityBody>> {
-  const url = activityUrl(clubId, activityId, 'availabilities')
-  return readAnswer(post<unknown>(url, reservation), recordOf(normaliseAvailability))
-}
+export const getAvailabilities = activityCall('availabilities', normaliseAvailability, asIs)
 
 /** The time blocks of the reservation's `date`. */
-export async function getTimeBlocks(
-  clubId: Id,
-  activityId: Id,
-  reservation: ReservationData,
-): Promise<Outcome<TimeBlocksBody>> {
-  const url = activityUrl(clubId, activityId, 'v2/time-blocks')
-  return readAnswer(post<unknown>(url, reservation), recordOf(normaliseTimeBlocks))
-}
+export const getTimeBlocks = activityCall('v2/time-blocks', normaliseTimeBlocks, asIs)
 
-export async function getPricing(
-  clubId: Id,
-  activityId: Id,
-  reservation: ReservationData,
-): Promise<Outcome<PricingBody>> {
-  const url = activityUrl(clubId, activityId, 'pricing')
-  return readAnswer(post<unknown>(url, reservation), recordOf(normalisePricing))
-}
+export const getPricing = activityCall('pricing', normalisePricing, asIs)
 
-export async function getVoucher(
-  clubId: Id,
-  activityId: Id,
-  voucherCode: string,
-): Promise<Outcome<VoucherBody>> {
-  const url = activityUrl(clubId, activityId, 'discount')
-  return readAnswer(post<unknown>(url, { voucher_code: voucherCode }), recordOf(normaliseVoucher))
-}
+export const getVoucher = activityCall('discount', normaliseVoucher, (voucherCode: string) => ({
+  voucher_code: voucherCode,
+}))
 
 /** Books the pending reservation: a payment page, or the outcome at once. */
-export async function reserveActivity(
-  clubId: Id,
-  activityId: Id,
-  reservation: ReservationData,
-  voucherCode: string | null,
-): Promise<Outcome<ReservationBody>> {
-  const url = activityUrl(clubId, activityId, 'reservation')
-  return readAnswer(
-    post<unknown>(url, { ...reservation, voucher_code: voucherCode }),
-    recordOf(normaliseReservation),
-  )
-}
+export const reserveActivity = activityCall(
+  'reservation',
+  normaliseReservation,
+  (reservation: ReservationData, voucherCode: string | null) => ({
+    ...reservation,
+    voucher_code: voucherCode,
+  }),
+)
