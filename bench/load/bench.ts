@@ -123,7 +123,11 @@ interface Measured {
 }
 
 async function flood(origin: string, route: Route, token: string): Promise<Measured> {
-  const headers: Record<string, string> = { accept: 'application/json' }
+  // As the app's browser or web view asks: answers of 1 KB and more come compressed.
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'accept-encoding': 'gzip, deflate, br',
+  }
   if (route.signedIn) headers.authorization = `Bearer ${token}`
   if (route.body) headers['content-type'] = 'application/json'
   const probe = autocannon({

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import * as zlib from 'node:zlib'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
@@ -121,7 +122,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   installSecurityHeaders(app)
   // Answers and the app's files go out compressed (brotli or gzip) to clients that accept it.
-  await app.register(compress, { global: true, threshold: 1024 })
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    // Answers made in memory (JSON, pages, pictures: a month of lessons is about 150 KB) are compressed
+    // in one go, at the fastest settings: a compression stream per answer cost more than making the
+    // answer. Files (the app's scripts, kept by browsers for good) stream at brotli's usual quality 4.
+    syncThreshold: 512 * 1024,
+    zlib: FAST_ZLIB,
+  })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
   hooks?.install(app)
   // The test hooks answer no other origin than their own: they stay outside the CORS context below.
@@ -173,6 +182,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   return app
+}
+
+/** Node's zlib with fast one-shot compression: brotli quality 1 (on a month of lessons a quarter of
+ * quality 4's time, and still a twenty-fifth of the plain JSON) and gzip or deflate level 1. */
+const FAST_ZLIB = {
+  ...zlib,
+  brotliCompressSync: (buffer: zlib.InputType) =>
+    zlib.brotliCompressSync(buffer, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: typeof buffer === 'string' ? buffer.length : buffer.byteLength,
+      },
+    }),
+  gzipSync: (buffer: zlib.InputType) => zlib.gzipSync(buffer, { level: 1 }),
+  deflateSync: (buffer: zlib.InputType) => zlib.deflateSync(buffer, { level: 1 }),
 }
 
 const dropPrototypeKeys = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value)
