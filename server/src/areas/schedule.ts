@@ -263,7 +263,15 @@ interface ReservationItem {
   start: number
   /** `start` as ISO text in the club time zone. */
   startIso: string
-  entry: JsonRecord
+  id: number
+  type: 'lesson' | 'appointment' | 'reservation'
+  name: string
+  /** Name of the item's club. */
+  club: string
+  /** On the waiting list of a lesson. */
+  retaker: boolean
+  /** The entry of the reservations list, made when asked for (the member record needs only the above). */
+  entry(): JsonRecord
 }
 
 /** Every reservation of the member (lesson places and waiting lists, appointments, activities). */
@@ -271,40 +279,54 @@ export function reservationItems(state: DemoState, slice: ScheduleSlice, member:
   const id = member.record.id
   const clubName = (clubId: number): string => state.club(member.chain, clubId)?.record.name ?? ''
   const items: ReservationItem[] = []
-  for (const lesson of slice.lessons) {
-    if (lesson.chain !== member.chain) continue
-    const registered = lesson.signups.includes(id)
-    const waiting = lesson.waitlist.includes(id)
-    if (!registered && !waiting) continue
+  // Every member call looks through all lessons: most have no one signed up, so that is seen first.
+  const lessons = slice.lessons
+  for (let i = 0; i < lessons.length; i++) {
+    const lesson = lessons[i]!
+    const registered = lesson.signups.length > 0 && lesson.signups.includes(id)
+    const waiting = lesson.waitlist.length > 0 && lesson.waitlist.includes(id)
+    if ((!registered && !waiting) || lesson.chain !== member.chain) continue
     const times = lessonTimes(lesson)
+    const club = clubName(lesson.clubId)
     items.push({
       start: times.start,
       startIso: times.startIso,
-      entry: {
+      id: lesson.id,
+      type: 'lesson',
+      name: lesson.name,
+      club,
+      retaker: waiting,
+      entry: () => ({
         id: lesson.id,
         type: 'lesson',
         name: lesson.name,
         date: lesson.date,
         time: `${lesson.begin} - ${lesson.end}`,
-        club: clubName(lesson.clubId),
+        club,
         is_retaker: waiting,
         model: lessonModel(lesson, state.club(lesson.chain, lesson.clubId)),
-      },
+      }),
     })
   }
   for (const appointment of slice.appointments) {
     if (appointment.chain !== member.chain || appointment.memberId !== id) continue
     const startIso = isoAt(parseDayKey(appointment.date)!, appointment.begin)
+    const club = clubName(appointment.clubId)
     items.push({
       start: Date.parse(startIso),
       startIso,
-      entry: {
+      id: appointment.id,
+      type: 'appointment',
+      name: appointment.name,
+      club,
+      retaker: false,
+      entry: () => ({
         id: appointment.id,
         type: 'appointment',
         name: appointment.name,
         date: appointment.date,
         time: `${appointment.begin} - ${appointment.end}`,
-        club: clubName(appointment.clubId),
+        club,
         is_retaker: false,
         model: {
           id: appointment.id,
@@ -316,26 +338,33 @@ export function reservationItems(state: DemoState, slice: ScheduleSlice, member:
           time_end: TIME(appointment.end),
           image: '',
         },
-      },
+      }),
     })
   }
   for (const reservation of slice.activityReservations) {
     if (reservation.chain !== member.chain || reservation.memberId !== id) continue
     const first = reservation.blocks[0]?.start ?? '00:00'
     const startIso = isoAt(parseDayKey(reservation.date)!, first)
+    const club = clubName(reservation.clubId)
+    const name = String(reservation.model.activity_name ?? '')
     items.push({
       start: Date.parse(startIso),
       startIso,
-      entry: {
+      id: reservation.id,
+      type: 'reservation',
+      name,
+      club,
+      retaker: false,
+      entry: () => ({
         id: reservation.id,
         type: 'reservation',
-        name: String(reservation.model.activity_name ?? ''),
+        name,
         date: reservation.date,
         time: reservation.blocks.map((block) => `${block.start} - ${block.end}`).join(', '),
-        club: clubName(reservation.clubId),
+        club,
         is_retaker: false,
         model: reservation.model,
-      },
+      }),
     })
   }
   return items.sort((a, b) => a.start - b.start)
@@ -551,7 +580,7 @@ export const scheduleArea = defineArea<ScheduleSlice>({
       const { from, to } = listWindow(request.query, ctx.state.today)
       const today = dayKey(ctx.state.today)
       const upcomingReservations = reservationItems(ctx.state, ctx.slice(), member)
-        .map((item) => item.entry)
+        .map((item) => item.entry())
         .filter((entry) => {
           const date = String(entry.date)
           return date >= from && date < to && date >= today
@@ -582,18 +611,12 @@ export const scheduleArea = defineArea<ScheduleSlice>({
   decorateMember(record, member, ctx) {
     const now = ctx.now().getTime()
     const upcoming = reservationItems(ctx.state, ctx.slice(), member).filter(
-      (item) => item.start >= now && item.entry.is_retaker !== true,
+      (item) => item.start >= now && !item.retaker,
     )
     const next = upcoming[0]
     record.upcoming_reservations_count = upcoming.length
     record.next_reservation = next
-      ? {
-          id: next.entry.id as number,
-          type: next.entry.type as string,
-          name: next.entry.name as string,
-          date: next.startIso,
-          club: next.entry.club as string,
-        }
+      ? { id: next.id, type: next.type, name: next.name, date: next.startIso, club: next.club }
       : null
   },
 })
