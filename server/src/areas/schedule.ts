@@ -47,22 +47,30 @@ const TIME = (hhmm: string): string => `${hhmm}:00`
 const round = (amount: number): number => Math.round(amount * 100) / 100
 
 interface LessonTimes {
-  key: string
+  date: string
+  begin: string
+  end: string
   start: number
   startIso: string
   endIso: string
 }
 
-/** Start and end of each lesson, worked out once (a lesson's day and times do not change). */
+/** Start and end of each lesson, worked out again only when its day or times change. */
 const lessonTimesCache = new WeakMap<Lesson, LessonTimes>()
 
 function lessonTimes(lesson: Lesson): LessonTimes {
-  const key = `${lesson.date} ${lesson.begin} ${lesson.end}`
   let times = lessonTimesCache.get(lesson)
-  if (times?.key !== key) {
+  if (times?.date !== lesson.date || times.begin !== lesson.begin || times.end !== lesson.end) {
     const day = parseDayKey(lesson.date)!
     const startIso = isoAt(day, lesson.begin)
-    times = { key, start: Date.parse(startIso), startIso, endIso: isoAt(day, lesson.end) }
+    times = {
+      date: lesson.date,
+      begin: lesson.begin,
+      end: lesson.end,
+      start: Date.parse(startIso),
+      startIso,
+      endIso: isoAt(day, lesson.end),
+    }
     lessonTimesCache.set(lesson, times)
   }
   return times
@@ -245,18 +253,20 @@ export function lessonListJson(
 ): Buffer {
   const heads = lessons.map((lesson) => entryHead(state, lesson, origin))
   const tails = lessons.map((lesson) => entryTail(lesson, member, now))
+  // One buffer for the whole answer, as large as it can get (a character is at most 3 bytes in UTF-8):
+  // the kept heads are copied in, the tails written.
   let size = 2 + Math.max(0, lessons.length - 1)
-  for (let i = 0; i < lessons.length; i++) size += heads[i]!.length + Buffer.byteLength(tails[i]!)
-  // One buffer for the whole answer: the kept heads are copied in, the tails written.
+  for (let i = 0; i < lessons.length; i++) size += heads[i]!.length + 3 * tails[i]!.length
   const out = Buffer.allocUnsafe(size)
-  let at = out.write('[')
+  out[0] = 0x5b // [
+  let at = 1
   for (let i = 0; i < lessons.length; i++) {
-    if (i > 0) at += out.write(',', at)
+    if (i > 0) out[at++] = 0x2c // ,
     at += heads[i]!.copy(out, at)
     at += out.write(tails[i]!, at)
   }
-  out.write(']', at)
-  return out
+  out[at++] = 0x5d // ]
+  return out.subarray(0, at)
 }
 
 interface ReservationItem {
