@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import * as zlib from 'node:zlib'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
@@ -11,6 +10,7 @@ import fastifyStatic from '@fastify/static'
 import type { Area, AreaContext, RequestGuard, ServerContext } from './core/area'
 import { Auth } from './core/auth'
 import { BODY_LIMITS, configFromEnv, type ServerConfig } from './core/config'
+import { ANSWER_ZLIB, ONE_GO_LIMIT } from './core/compression'
 import { limitConnections } from './core/connections'
 import { HttpError, invalid } from './core/errors'
 import { originOf, withOrigin } from './core/origin'
@@ -125,11 +125,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(compress, {
     global: true,
     threshold: 1024,
-    // Answers made in memory (JSON, pages, pictures: a month of lessons is about 150 KB) are compressed
-    // in one go, at the fastest settings: a compression stream per answer cost more than making the
-    // answer. Files (the app's scripts, kept by browsers for good) stream at brotli's usual quality 4.
-    syncThreshold: 512 * 1024,
-    zlib: FAST_ZLIB,
+    // Answers made in memory are compressed in one go, at the fastest settings, and an answer sent
+    // again unchanged is compressed once (core/compression.ts): a compression stream per answer cost
+    // more than making the answer. Files (the app's scripts, kept by browsers for good) stream.
+    syncThreshold: ONE_GO_LIMIT,
+    zlib: ANSWER_ZLIB,
   })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
   hooks?.install(app)
@@ -182,21 +182,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   return app
-}
-
-/** Node's zlib with fast one-shot compression: brotli quality 1 (on a month of lessons a quarter of
- * quality 4's time, and still a twenty-fifth of the plain JSON) and gzip or deflate level 1. */
-const FAST_ZLIB = {
-  ...zlib,
-  brotliCompressSync: (buffer: zlib.InputType) =>
-    zlib.brotliCompressSync(buffer, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: typeof buffer === 'string' ? buffer.length : buffer.byteLength,
-      },
-    }),
-  gzipSync: (buffer: zlib.InputType) => zlib.gzipSync(buffer, { level: 1 }),
-  deflateSync: (buffer: zlib.InputType) => zlib.deflateSync(buffer, { level: 1 }),
 }
 
 const dropPrototypeKeys = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value)
