@@ -158,7 +158,6 @@ function passwordCheckMs(): number {
   return (performance.now() - started) / rounds
 }
 
-
 const bench: Bench = {
   name: `Demo server under load (${CONNECTIONS} keep-alive connections, ${SECONDS} s per route)`,
   async run() {

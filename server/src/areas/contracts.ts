@@ -965,6 +965,8 @@ export const contractsArea = defineArea<ContractsSlice>({
     const slice = ctx.slice()
     const key = memberKey(member)
     record.contracts = slice.contracts.filter((c) => c.member === key).map(contractRecord)
-    record.pending_temporary_stop = slice.stops.some((stop) => stop.member === key && stop.status === 'requested')
+    record.pending_temporary_stop = slice.stops.some(
+      (stop) => stop.member === key && stop.status === 'requested',
+    )
   },
 })
