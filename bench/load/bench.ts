@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon, { type Result } from 'autocannon'
+import { SCRYPT_WORKERS } from '../../server/src/core/scrypt-pool'
 import { DEMO_EMAILS, DEMO_PASSWORD } from '../../server/src/seed/members'
 import type { Bench, Check, Figure } from '../framework'
 
@@ -122,7 +123,11 @@ interface Measured {
 }
 
 async function flood(origin: string, route: Route, token: string): Promise<Measured> {
-  const headers: Record<string, string> = { accept: 'application/json' }
+  // As the app's browser or web view asks: answers of 1 KB and more come compressed.
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'accept-encoding': 'gzip, deflate, br',
+  }
   if (route.signedIn) headers.authorization = `Bearer ${token}`
   if (route.body) headers['content-type'] = 'application/json'
   const probe = autocannon({
@@ -152,9 +157,6 @@ function passwordCheckMs(): number {
   for (let i = 0; i < rounds; i++) scryptSync(DEMO_PASSWORD, `salt-${i}`, 32)
   return (performance.now() - started) / rounds
 }
-
-/** Threads of Node's pool that the password checks of the server run in. */
-const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4
 
 const bench: Bench = {
   name: `Demo server under load (${CONNECTIONS} keep-alive connections, ${SECONDS} s per route)`,
@@ -243,11 +245,11 @@ const bench: Bench = {
           })
         }
       }
-      // Sign-ins are bound by the password checks: the thread pool does this many per second at most.
+      // Sign-ins are bound by the password checks: the server's workers do this many per second at most.
       const checkMs = passwordCheckMs()
       figures.push({
         label: 'password check (scrypt) on this machine',
-        value: `${checkMs.toFixed(1)} ms, so at most ${Math.round((POOL_THREADS * 1000) / checkMs)} sign-ins/s on ${POOL_THREADS} threads`,
+        value: `${checkMs.toFixed(1)} ms, so at most ${Math.round((SCRYPT_WORKERS * 1000) / checkMs)} sign-ins/s on ${SCRYPT_WORKERS} workers`,
       })
     } finally {
       await stopServer(server)

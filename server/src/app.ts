@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static'
 import type { Area, AreaContext, RequestGuard, ServerContext } from './core/area'
 import { Auth } from './core/auth'
 import { BODY_LIMITS, configFromEnv, type ServerConfig } from './core/config'
+import { ANSWER_ZLIB, ONE_GO_LIMIT } from './core/compression'
 import { limitConnections } from './core/connections'
 import { HttpError, invalid } from './core/errors'
 import { originOf, withOrigin } from './core/origin'
@@ -121,7 +122,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   installSecurityHeaders(app)
   // Answers and the app's files go out compressed (brotli or gzip) to clients that accept it.
-  await app.register(compress, { global: true, threshold: 1024 })
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    // Answers made in memory are compressed in one go, at the fastest settings, and an answer sent
+    // again unchanged is compressed once (core/compression.ts): a compression stream per answer cost
+    // more than making the answer. Files (the app's scripts, kept by browsers for good) stream.
+    syncThreshold: ONE_GO_LIMIT,
+    zlib: ANSWER_ZLIB,
+  })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
   hooks?.install(app)
   // The test hooks answer no other origin than their own: they stay outside the CORS context below.

@@ -963,9 +963,10 @@ export const contractsArea = defineArea<ContractsSlice>({
 
   decorateMember(record, member, ctx) {
     const slice = ctx.slice()
-    record.contracts = slice.contracts.filter((c) => c.member === memberKey(member)).map(contractRecord)
+    const key = memberKey(member)
+    record.contracts = slice.contracts.filter((c) => c.member === key).map(contractRecord)
     record.pending_temporary_stop = slice.stops.some(
-      (stop) => stop.member === memberKey(member) && stop.status === 'requested',
+      (stop) => stop.member === key && stop.status === 'requested',
     )
   },
 })

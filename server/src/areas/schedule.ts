@@ -47,22 +47,30 @@ const TIME = (hhmm: string): string => `${hhmm}:00`
 const round = (amount: number): number => Math.round(amount * 100) / 100
 
 interface LessonTimes {
-  key: string
+  date: string
+  begin: string
+  end: string
   start: number
   startIso: string
   endIso: string
 }
 
-/** Start and end of each lesson, worked out once (a lesson's day and times do not change). */
+/** Start and end of each lesson, worked out again only when its day or times change. */
 const lessonTimesCache = new WeakMap<Lesson, LessonTimes>()
 
 function lessonTimes(lesson: Lesson): LessonTimes {
-  const key = `${lesson.date} ${lesson.begin} ${lesson.end}`
   let times = lessonTimesCache.get(lesson)
-  if (times?.key !== key) {
+  if (times?.date !== lesson.date || times.begin !== lesson.begin || times.end !== lesson.end) {
     const day = parseDayKey(lesson.date)!
     const startIso = isoAt(day, lesson.begin)
-    times = { key, start: Date.parse(startIso), startIso, endIso: isoAt(day, lesson.end) }
+    times = {
+      date: lesson.date,
+      begin: lesson.begin,
+      end: lesson.end,
+      start: Date.parse(startIso),
+      startIso,
+      endIso: isoAt(day, lesson.end),
+    }
     lessonTimesCache.set(lesson, times)
   }
   return times
@@ -245,25 +253,35 @@ export function lessonListJson(
 ): Buffer {
   const heads = lessons.map((lesson) => entryHead(state, lesson, origin))
   const tails = lessons.map((lesson) => entryTail(lesson, member, now))
+  // One buffer for the whole answer, as large as it can get (a character is at most 3 bytes in UTF-8):
+  // the kept heads are copied in, the tails written.
   let size = 2 + Math.max(0, lessons.length - 1)
-  for (let i = 0; i < lessons.length; i++) size += heads[i]!.length + Buffer.byteLength(tails[i]!)
-  // One buffer for the whole answer: the kept heads are copied in, the tails written.
+  for (let i = 0; i < lessons.length; i++) size += heads[i]!.length + 3 * tails[i]!.length
   const out = Buffer.allocUnsafe(size)
-  let at = out.write('[')
+  out[0] = 0x5b // [
+  let at = 1
   for (let i = 0; i < lessons.length; i++) {
-    if (i > 0) at += out.write(',', at)
+    if (i > 0) out[at++] = 0x2c // ,
     at += heads[i]!.copy(out, at)
     at += out.write(tails[i]!, at)
   }
-  out.write(']', at)
-  return out
+  out[at++] = 0x5d // ]
+  return out.subarray(0, at)
 }
 
 interface ReservationItem {
   start: number
   /** `start` as ISO text in the club time zone. */
   startIso: string
-  entry: JsonRecord
+  id: number
+  type: 'lesson' | 'appointment' | 'reservation'
+  name: string
+  /** Name of the item's club. */
+  club: string
+  /** On the waiting list of a lesson. */
+  retaker: boolean
+  /** The entry of the reservations list, made when asked for (the member record needs only the above). */
+  entry(): JsonRecord
 }
 
 /** Every reservation of the member (lesson places and waiting lists, appointments, activities). */
@@ -271,40 +289,54 @@ export function reservationItems(state: DemoState, slice: ScheduleSlice, member:
   const id = member.record.id
   const clubName = (clubId: number): string => state.club(member.chain, clubId)?.record.name ?? ''
   const items: ReservationItem[] = []
-  for (const lesson of slice.lessons) {
-    if (lesson.chain !== member.chain) continue
-    const registered = lesson.signups.includes(id)
-    const waiting = lesson.waitlist.includes(id)
-    if (!registered && !waiting) continue
+  // Every member call looks through all lessons: most have no one signed up, so that is seen first.
+  const lessons = slice.lessons
+  for (let i = 0; i < lessons.length; i++) {
+    const lesson = lessons[i]!
+    const registered = lesson.signups.length > 0 && lesson.signups.includes(id)
+    const waiting = lesson.waitlist.length > 0 && lesson.waitlist.includes(id)
+    if ((!registered && !waiting) || lesson.chain !== member.chain) continue
     const times = lessonTimes(lesson)
+    const club = clubName(lesson.clubId)
     items.push({
       start: times.start,
       startIso: times.startIso,
-      entry: {
+      id: lesson.id,
+      type: 'lesson',
+      name: lesson.name,
+      club,
+      retaker: waiting,
+      entry: () => ({
         id: lesson.id,
         type: 'lesson',
         name: lesson.name,
         date: lesson.date,
         time: `${lesson.begin} - ${lesson.end}`,
-        club: clubName(lesson.clubId),
+        club,
         is_retaker: waiting,
         model: lessonModel(lesson, state.club(lesson.chain, lesson.clubId)),
-      },
+      }),
     })
   }
   for (const appointment of slice.appointments) {
     if (appointment.chain !== member.chain || appointment.memberId !== id) continue
     const startIso = isoAt(parseDayKey(appointment.date)!, appointment.begin)
+    const club = clubName(appointment.clubId)
     items.push({
       start: Date.parse(startIso),
       startIso,
-      entry: {
+      id: appointment.id,
+      type: 'appointment',
+      name: appointment.name,
+      club,
+      retaker: false,
+      entry: () => ({
         id: appointment.id,
         type: 'appointment',
         name: appointment.name,
         date: appointment.date,
         time: `${appointment.begin} - ${appointment.end}`,
-        club: clubName(appointment.clubId),
+        club,
         is_retaker: false,
         model: {
           id: appointment.id,
@@ -316,26 +348,33 @@ export function reservationItems(state: DemoState, slice: ScheduleSlice, member:
           time_end: TIME(appointment.end),
           image: '',
         },
-      },
+      }),
     })
   }
   for (const reservation of slice.activityReservations) {
     if (reservation.chain !== member.chain || reservation.memberId !== id) continue
     const first = reservation.blocks[0]?.start ?? '00:00'
     const startIso = isoAt(parseDayKey(reservation.date)!, first)
+    const club = clubName(reservation.clubId)
+    const name = String(reservation.model.activity_name ?? '')
     items.push({
       start: Date.parse(startIso),
       startIso,
-      entry: {
+      id: reservation.id,
+      type: 'reservation',
+      name,
+      club,
+      retaker: false,
+      entry: () => ({
         id: reservation.id,
         type: 'reservation',
-        name: String(reservation.model.activity_name ?? ''),
+        name,
         date: reservation.date,
         time: reservation.blocks.map((block) => `${block.start} - ${block.end}`).join(', '),
-        club: clubName(reservation.clubId),
+        club,
         is_retaker: false,
         model: reservation.model,
-      },
+      }),
     })
   }
   return items.sort((a, b) => a.start - b.start)
@@ -551,7 +590,7 @@ export const scheduleArea = defineArea<ScheduleSlice>({
       const { from, to } = listWindow(request.query, ctx.state.today)
       const today = dayKey(ctx.state.today)
       const upcomingReservations = reservationItems(ctx.state, ctx.slice(), member)
-        .map((item) => item.entry)
+        .map((item) => item.entry())
         .filter((entry) => {
           const date = String(entry.date)
           return date >= from && date < to && date >= today
@@ -582,18 +621,12 @@ export const scheduleArea = defineArea<ScheduleSlice>({
   decorateMember(record, member, ctx) {
     const now = ctx.now().getTime()
     const upcoming = reservationItems(ctx.state, ctx.slice(), member).filter(
-      (item) => item.start >= now && item.entry.is_retaker !== true,
+      (item) => item.start >= now && !item.retaker,
     )
     const next = upcoming[0]
     record.upcoming_reservations_count = upcoming.length
     record.next_reservation = next
-      ? {
-          id: next.entry.id as number,
-          type: next.entry.type as string,
-          name: next.entry.name as string,
-          date: next.startIso,
-          club: next.entry.club as string,
-        }
+      ? { id: next.id, type: next.type, name: next.name, date: next.startIso, club: next.club }
       : null
   },
 })

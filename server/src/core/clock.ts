@@ -27,10 +27,17 @@ const OFFSET_FORMAT = new Intl.DateTimeFormat('en-US', {
   timeZoneName: 'longOffset',
 })
 
+/** The last day worked out, by the minute it was for: the day only changes on a whole minute. */
+let lastDay: { minute: number; day: Day } | null = null
+
 export function dayOf(instant: Date): Day {
+  const minute = Math.floor(instant.getTime() / 60_000)
+  if (lastDay?.minute === minute) return { ...lastDay.day }
   const parts = DAY_FORMAT.formatToParts(instant)
   const part = (type: string): number => Number(parts.find((p) => p.type === type)?.value)
-  return { year: part('year'), month: part('month'), day: part('day') }
+  const day = { year: part('year'), month: part('month'), day: part('day') }
+  lastDay = { minute, day: { ...day } }
+  return day
 }
 
 export function addDays(day: Day, days: number): Day {
