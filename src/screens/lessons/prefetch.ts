@@ -1,3 +1,4 @@
+import { useUserStore } from '@/store/user'
 import { loadIcon, type IconName } from '@/ui/icons'
 
 /** The icons of the schedule's first frame: the header's way back and the lesson and reservation cards. */
@@ -13,10 +14,10 @@ const FIRST_ICONS: IconName[] = [
 ]
 
 /**
- * Fetches what the schedule shows first ahead of its opening: the screen's code, its cards' icons and
- * the date picker of its calendar. The dashboard calls it while idle, as the schedule is where members
- * go most from there; nothing of it runs before it is needed, and a failed fetch is tried again when
- * the schedule opens.
+ * Readies what the schedule shows first ahead of its opening: the screen's code, its cards' icons, the
+ * date picker of its calendar and the day groups of the stored lessons. The dashboard calls it while
+ * idle, as the schedule is where members go most from there; a failed fetch is tried again when the
+ * schedule opens.
  */
 export async function prefetchSchedule(): Promise<void> {
   for (const name of FIRST_ICONS) void loadIcon(name)
@@ -27,4 +28,6 @@ export async function prefetchSchedule(): Promise<void> {
   } catch {
     // Offline before the files were ever fetched: the schedule fetches them itself when opened.
   }
+  // Grouped once per stored list; the schedule then takes the groups as they are.
+  useUserStore().getLessonsForDate()
 }
