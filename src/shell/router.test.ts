@@ -99,26 +99,27 @@ describe('access guard', () => {
     expect(await openFrom(router, 'news')).toBe('login')
   })
 
-  it('turns a visitor away right after a sign-out in this tab, before the sign-out is stored', async () => {
+  it.each([
+    [
+      // The navigation starts in the same tick as the sign-out, before the sign-out is stored.
+      'a sign-out in this tab',
+      async () => useUserStore().logout(),
+    ],
+    [
+      'another tab signing out (it clears the stored member and removes the stored base URL)',
+      async () => {
+        await readEntry('User', 'member')
+        const db = await openDatabase()
+        await db.put('User', null, 'member')
+        window.dispatchEvent(new StorageEvent('storage', { key: 'baseUrl', newValue: null }))
+      },
+    ],
+  ])('reads the stored member again after %s', async (_case, signOut) => {
     const router = guardedRouter()
     useUserStore().setMember({ id: 7 })
     await router.push({ name: 'dashboard' })
     expect(router.currentRoute.value.name).toBe('dashboard')
-    // The navigation starts in the same tick as the sign-out.
-    useUserStore().logout()
-    await router.push({ name: 'news' })
-    expect(router.currentRoute.value.name).toBe('login')
-  })
-
-  it('reads the stored member again after another tab signed in or out', async () => {
-    const router = guardedRouter()
-    useUserStore().setMember({ id: 7 })
-    await router.push({ name: 'dashboard' })
-    await readEntry('User', 'member')
-    // Another tab signs out: it clears the stored member and removes the stored base URL.
-    const db = await openDatabase()
-    await db.put('User', null, 'member')
-    window.dispatchEvent(new StorageEvent('storage', { key: 'baseUrl', newValue: null }))
+    await signOut()
     await router.push({ name: 'news' })
     expect(router.currentRoute.value.name).toBe('login')
   })
