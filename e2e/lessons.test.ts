@@ -117,6 +117,38 @@ test.describe('the schedule', () => {
     await expect(gate).toBeVisible()
   })
 
+  test('a lesson reserved at another club than the current one opens and is read at its own club', async ({
+    page,
+    request,
+    demo,
+  }) => {
+    const get = await memberApi(request)
+    const { upcomingReservations } = await get<{
+      upcomingReservations: Array<{
+        id: number
+        type: string
+        name: string
+        club: string
+        is_retaker: boolean
+      }>
+    }>('club/101/reservations')
+    const booked = upcomingReservations.find((r) => r.type === 'lesson' && !r.is_retaker)
+    expect(booked?.club).toBe('FitLine Amsterdam Centrum')
+    await signInFitness(page, 'FitLine Utrecht Oost')
+    await openSchedule(page)
+    await demo.clearCalls()
+    await page
+      .getByRole('link', { name: new RegExp(booked!.name) })
+      .filter({ hasText: 'FitLine Amsterdam Centrum' })
+      .first()
+      .click()
+    await expect(page.getByRole('heading', { level: 2, name: booked!.name })).toBeVisible()
+    await expect(page.getByText('Gereserveerd')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Afmelden', exact: true })).toBeVisible()
+    expect((await demo.callsTo('GET', /\/club\/101\/lessons\/\d+$/)).length).toBe(1)
+    expect(await demo.callsTo('GET', /\/club\/102\/lessons\/\d+$/)).toEqual([])
+  })
+
   test('a refused sign-up shows the server text and no success; a failed one asks to try again', async ({
     page,
     request,

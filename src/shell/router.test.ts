@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { createStore } from '@/store'
-import { closeDatabase } from '@/store/db'
+import { closeDatabase, openDatabase, readEntry } from '@/store/db'
 import { generalDefaults } from '@/store/general'
 import { userDefaults } from '@/store/user'
 import { clubDefaults } from '@/store/club'
@@ -97,6 +97,31 @@ describe('access guard', () => {
     setActivePinia(createPinia())
     useUserStore().setMember({ id: 7 })
     expect(await openFrom(router, 'news')).toBe('login')
+  })
+
+  it.each([
+    [
+      // The navigation starts in the same tick as the sign-out, before the sign-out is stored.
+      'a sign-out in this tab',
+      async () => useUserStore().logout(),
+    ],
+    [
+      'another tab signing out (it clears the stored member and removes the stored base URL)',
+      async () => {
+        await readEntry('User', 'member')
+        const db = await openDatabase()
+        await db.put('User', null, 'member')
+        window.dispatchEvent(new StorageEvent('storage', { key: 'baseUrl', newValue: null }))
+      },
+    ],
+  ])('reads the stored member again after %s', async (_case, signOut) => {
+    const router = guardedRouter()
+    useUserStore().setMember({ id: 7 })
+    await router.push({ name: 'dashboard' })
+    expect(router.currentRoute.value.name).toBe('dashboard')
+    await signOut()
+    await router.push({ name: 'news' })
+    expect(router.currentRoute.value.name).toBe('login')
   })
 
   it('lets a later navigation take over from one still waiting for the guard', async () => {

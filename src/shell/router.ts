@@ -18,7 +18,9 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
+import { watch } from 'vue'
 import { readEntry } from '@/store/db'
+import { useUserStore } from '@/store/user'
 import { routes as routeTable } from './routes'
 import { setNavigator } from './navigate'
 import { scrollToTop } from './scroll'
@@ -33,18 +35,56 @@ export function isGuarded(to: Pick<RouteLocationNormalized, 'meta'>): boolean {
 }
 
 /**
- * Before every navigation to a guarded route the member is read as stored: the database completes its
+ * Before a navigation to a guarded route the member is read as stored: the database completes its
  * operations in issue order, so right after sign-in it already holds the member, and a copy in memory
  * that was never stored cannot let a signed-out visitor in. Where the database cannot be used, or its
  * last write of the member failed, memory answers instead (`readEntry`). Without a member the
  * navigation goes to "/", the login route.
+ *
+ * Once a read has found the stored member, later navigations take that answer without reading again
+ * for as long as it holds: while the member in memory is never absent since the read. Every sign-out
+ * of this tab takes the member out of memory first (and a member only ever gives way to another one,
+ * whose write follows the first), so the database holds a member the whole time. The answer is
+ * forgotten synchronously the moment memory loses its member, and whenever another tab signs in or
+ * out (it sets or removes the stored `baseUrl`, which this tab sees as a `storage` event); the next
+ * navigation reads the database again.
  */
 export function installGuard(router: Router): void {
+  const seen = storedMemberSeen()
   router.beforeEach(async (to) => {
     if (!isGuarded(to)) return true
+    if (seen.holds()) return true
     const member = await readEntry<unknown>('User', 'member')
-    return member ? true : { path: '/' }
+    if (!member) return { path: '/' }
+    seen.remember()
+    return true
   })
+}
+
+/** Whether a read found the stored member and memory has held a member ever since. */
+function storedMemberSeen(): { holds(): boolean; remember(): void } {
+  let stop: (() => void) | null = null
+  const forget = () => {
+    stop?.()
+    stop = null
+  }
+  if (typeof window !== 'undefined') window.addEventListener('storage', forget)
+  return {
+    holds: () => stop !== null,
+    remember() {
+      forget()
+      const user = useUserStore()
+      // Memory without a member (it was signed out while the read ran) is not taken as seen.
+      if (!user.member) return
+      stop = watch(
+        () => user.member,
+        (member) => {
+          if (!member) forget()
+        },
+        { flush: 'sync' },
+      )
+    },
+  }
 }
 
 export interface RouterOptions {

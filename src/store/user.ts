@@ -111,8 +111,12 @@ export const useUserStore = defineStore('User', {
     },
     getLessonsForDate(): (day?: DateInput) => LessonDay[] {
       const list = Array.isArray(this.lessons) ? toRaw(this.lessons) : []
-      return (day?: DateInput) =>
+      const group = (day?: DateInput) =>
         groupByDay(list, (l) => l?.start, day).map((g) => ({ date: g.date, lessons: g.items }))
+      // All days are grouped once per stored list (a month of lessons), however often they are shown.
+      let allDays: LessonDay[] | null = null
+      return (day?: DateInput) =>
+        day === undefined || day === null || day === '' ? (allDays ??= group()) : group(day)
     },
     /** Open claims with an amount still to pay, newest id first; null while no claims were loaded. */
     openClaims(): Claim[] | null {

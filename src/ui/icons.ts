@@ -95,11 +95,24 @@ export function knownIcon(name: IconName | undefined, serverName?: unknown): Ico
  * Fetches an app icon, or an icon of the regular set by a server's name. A failed fetch (offline before
  * the icon was ever fetched) gives `undefined` and is tried again next time.
  */
-export async function loadIcon(name: IconName | undefined, serverName?: unknown): Promise<IconResult> {
+export function loadIcon(name: IconName | undefined, serverName?: unknown): Promise<IconResult> {
   const source = sourceOf(name, serverName)
-  if (source === null) return null
+  if (source === null) return Promise.resolve(null)
   const known = fetched.get(source.key)
-  if (known !== undefined) return known
+  if (known !== undefined) return Promise.resolve(known)
+  // The cards of a list ask for the same icons at once: one fetch serves them all.
+  let loading = inFlight.get(source.key)
+  if (!loading) {
+    loading = fetchIcon(source).finally(() => inFlight.delete(source.key))
+    inFlight.set(source.key, loading)
+  }
+  return loading
+}
+
+/** Icons being fetched, by key. */
+const inFlight = new Map<string, Promise<IconResult>>()
+
+async function fetchIcon(source: Source): Promise<IconResult> {
   try {
     const loader = source.regular === null ? appLoader(source.key) : await regularLoader(source.regular)
     const icon = loader ? (await loader()).default : null

@@ -8,6 +8,7 @@ import { monthWindow } from './monthWindow'
 import { cents, creditPossible, methodCards, priceLines } from './payment'
 import { dayHeader, scheduleRows } from './scheduleRows'
 import { actionMessage } from './callText'
+import { lessonClubId, lessonReservation, otherClubName } from './lessonClub'
 
 /** The local offset of a moment as "+01:00". */
 function offsetOf(date: Date): string {
@@ -462,5 +463,42 @@ describe('action messages', () => {
     [null, null, null],
   ])('%j (%s) reads %j', (message, problem, text) => {
     expect(actionMessage({ message, problem })).toBe(text)
+  })
+})
+
+describe("a lesson's club", () => {
+  const reserved = (model: Record<string, unknown>, club = 'FitLine Utrecht Oost') =>
+    ({ id: 5, type: 'lesson', club, model }) as ReservationEntry
+
+  it.each([
+    ['the record names it', { lesson: { id: 5, club_id: 103 } }, reserved({ club_id: 102 }), 103],
+    [
+      'an unreadable record id gives way to the reservation',
+      { lesson: { id: 5, club_id: 'x' } },
+      reserved({ club_id: 102 }),
+      102,
+    ],
+    ['neither names one', { lesson: { id: 5 } }, reserved({}), 101],
+    ['no reservation', null, null, 101],
+  ])('%s', (_case, entry, reservation, club) => {
+    expect(lessonClubId(entry as LessonEntry | null, reservation, 101)).toBe(club)
+  })
+
+  it('finds only the lesson reservation of that lesson', () => {
+    const list = [
+      { id: 5, type: 'appointment' },
+      { id: '5', type: 'lesson', club: 'B' },
+      { id: 6, type: 'lesson' },
+    ]
+    expect(lessonReservation(list, 5)).toBe(list[1])
+    expect(lessonReservation(list, 7)).toBeNull()
+  })
+
+  it.each([
+    ['FitLine Utrecht Oost', 'FitLine Amsterdam Centrum', 'FitLine Utrecht Oost'],
+    ['FitLine Amsterdam Centrum', 'FitLine Amsterdam Centrum', null],
+    ['', 'FitLine Amsterdam Centrum', null],
+  ])('a reservation at %s seen from %s is elsewhere: %s', (club, current, expected) => {
+    expect(otherClubName(reserved({}, club), current)).toBe(expected)
   })
 })

@@ -12,10 +12,18 @@ export interface DayHeader {
   date: string
 }
 
+/** Headers worked out so far: a day's header never changes, and each list shows the same days again. */
+const headers = new Map<string, DayHeader>()
+
 /** The header of a day group "YYYY-MM-DD": weekday ("dddd") and long date ("LL"). */
 export function dayHeader(day: string): DayHeader {
-  const date = parseDate(day)
-  return { weekday: date ? formatDate(date, 'dddd', 'nl') : '', date: date ? longDate(date) : day }
+  let header = headers.get(day)
+  if (!header) {
+    const date = parseDate(day)
+    header = { weekday: date ? formatDate(date, 'dddd', 'nl') : '', date: date ? longDate(date) : day }
+    headers.set(day, header)
+  }
+  return header
 }
 
 export type Row<T> =

@@ -161,6 +161,46 @@ describe('the lesson screen', () => {
     expect(button('Opnieuw proberen')).toBeDefined()
   })
 
+  it.each([
+    ['the club its record names', { lesson: { ...entry().lesson, club_id: 102 } }, [], 102],
+    [
+      "the club its stored reservation's lesson names",
+      null,
+      [{ id: 5, type: 'lesson', club: 'Utrecht', model: { club_id: '102' } }],
+      102,
+    ],
+    ['the current club when nothing names another', null, [{ id: 5, type: 'appointment' }], 101],
+  ])('reads and signs out a lesson at %s', async (_case, handed, reservations, clubId) => {
+    useUserStore().setReservations({ upcomingReservations: reservations as never })
+    const booked = entry({ is_registered: true, sign_out_allowed: true, ...(handed ?? {}) })
+    api.getLesson.mockResolvedValue(answer(booked))
+    api.lessonAction.mockResolvedValue(answer({ success: true }))
+    await show(LessonItem, {
+      name: 'lessonItem',
+      params: { lessonId: '5' },
+      ...(handed ? { state: { lesson: booked as never } } : {}),
+    })
+    fake.answerNextConfirm(1)
+    await button('Afmelden')!.trigger('click')
+    await flushPromises()
+    expect(api.lessonAction).toHaveBeenCalledWith(clubId, '5', 'signout')
+    for (const call of api.getLesson.mock.calls) expect(call).toEqual([clubId, '5'])
+    // The member's reservations are the member's own, read at the current club.
+    expect(api.getReservations.mock.calls[0]?.[0]).toBe(101)
+  })
+
+  it("names the lesson's club when the current club does not know the lesson", async () => {
+    useClubStore().setCurrent({ id: 101, name: 'FitLine Amsterdam Centrum', features: {} })
+    useUserStore().setReservations({
+      upcomingReservations: [{ id: 5, type: 'lesson', club: 'FitLine Utrecht Oost', model: {} }],
+    })
+    api.getLesson.mockResolvedValue({ status: 404, error: 'Deze les bestaat niet.' })
+    await show(LessonItem, { name: 'lessonItem', params: { lessonId: '5' } })
+    expect(api.getLesson).toHaveBeenCalledWith(101, '5')
+    expect(wrapper!.get('[role="alert"]').text()).toContain('Deze les bestaat niet.')
+    expect(wrapper!.get('[role="alert"]').text()).toContain('Deze les is bij FitLine Utrecht Oost.')
+  })
+
   it('adds a booked lesson to the calendar once, and offers it again after a failure', async () => {
     fake.settings.calendarResult = false
     await show(LessonItem, {
