@@ -5,11 +5,7 @@
  */
 import type { LessonEntry, ReservationEntry } from '@/services/lessons'
 import { readInt, sameId } from '@/store/ids'
-import type { Id } from '@/store/records'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord, type Id } from '@/store/records'
 
 /** The stored reservation of a lesson place (or waiting-list place) of this lesson, if any. */
 export function lessonReservation(

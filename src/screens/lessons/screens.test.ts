@@ -296,6 +296,25 @@ describe('the lesson payment', () => {
     expect(api.payLesson).toHaveBeenCalledWith(101, '5', 'credit', 'KORTING250')
   })
 
+  it.each([
+    ['the club the lesson screen hands over', { clubId: 102 }, 102],
+    ['the current club when none is handed over', {}, 101],
+  ])('reads, checks the voucher and books at %s', async (_case, state, clubId) => {
+    api.getLesson.mockResolvedValue(answer(paid))
+    api.getDiscount.mockResolvedValue(answer({ discount: 0 }) as never)
+    api.payLesson.mockResolvedValueOnce(answer({ success: true }))
+    await show(LessonPayment, { name: 'LessonPayment', params: { lessonId: '5' }, state })
+    await wrapper!.get('input#voucher-code').setValue('KORTING250')
+    await wrapper!.get('form').trigger('submit')
+    await flushPromises()
+    await button('Betaal met Tegoed')!.trigger('click')
+    await button('Nu reserveren')!.trigger('click')
+    await flushPromises()
+    expect(api.getLesson).toHaveBeenCalledWith(clubId, '5')
+    expect(api.getDiscount).toHaveBeenCalledWith(clubId, '5', 'KORTING250')
+    expect(api.payLesson).toHaveBeenCalledWith(clubId, '5', 'credit', 'KORTING250')
+  })
+
   it('hands an online payment to the system browser after moving to the dashboard', async () => {
     useClubStore().setCurrent({ id: 101, online_payment: true, features: {} })
     api.payLesson.mockResolvedValueOnce(answer({ url: 'https://pay.example/1' }))
