@@ -83,7 +83,8 @@ function preloadFirstScreen(source: string): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Every component uses the Composition API (`<script setup>`); the Options API code stays out of the build.
+    vue({ features: { optionsAPI: false } }),
     // Icons become inline SVG components, one module per icon, sized by the font size (1em).
     Icons({ compiler: 'vue3', scale: 1 }),
     serverIcons(),
@@ -141,6 +142,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // Every browser the app supports knows modulepreload; the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'happy-dom',

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { isDeviceMode, loadShellBridge } from '@/platform'
+import { isDeviceMode, loadShellBridge, preparePlatform } from '@/platform'
 import { bus } from '@/shell/bus'
 import { createAppRouter, installGuard } from '@/shell/router'
 import { useDutchDates } from '@/format/dates'
@@ -7,11 +7,14 @@ import { createStore, restoreInTwoSteps } from '@/store'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
 import { afterFirstScreen } from '@/shell/firstScreen'
-import { registerServiceWorker } from '@/shell/serviceWorker'
 
 async function start(): Promise<void> {
   // 1. Device mode: the phone shell's bridge script goes on the page before anything else runs.
-  if (isDeviceMode()) void loadShellBridge()
+  // The phone-shell adapter is a chunk of its own: web mode never loads it.
+  if (isDeviceMode()) {
+    void loadShellBridge()
+    await preparePlatform()
+  }
 
   // 2. The application event bus; the root application handles its events.
   void bus
@@ -36,7 +39,13 @@ async function start(): Promise<void> {
   app.use(store).use(router).mount('#app')
 
   // 9. Web mode: the service worker that keeps the app's files for a start without a network.
-  void registerServiceWorker({ deviceMode: isDeviceMode() })
+  // Device mode never has one, so it does not even load the code.
+  if (!isDeviceMode()) {
+    void import('@/shell/serviceWorker').then(
+      ({ registerServiceWorker }) => registerServiceWorker({ deviceMode: false }),
+      () => undefined,
+    )
+  }
 
   // 10. The large lists, once the first screen is on.
   await afterFirstScreen()
