@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { isDeviceMode, loadShellBridge, preparePlatform } from '@/platform'
 import { bus } from '@/shell/bus'
 import { createAppRouter, installGuard } from '@/shell/router'
-import { useDutchDates } from '@/format/dates'
+import { prefetchScreens } from '@/shell/routes'
 import { createStore, restoreInTwoSteps } from '@/store'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
@@ -23,8 +23,8 @@ async function start(): Promise<void> {
   const router = createAppRouter()
   installGuard(router)
 
-  // 4. Dates in Dutch.
-  useDutchDates()
+  // 4. Dates in Dutch: the date formatting module sets its Dutch locale when the first screen that
+  // formats a date loads it (src/format/dates.ts).
 
   // 5. The stored namespaces over their defaults (the defaults alone when the database cannot be read),
   // but for the large lists that no first screen shows.
@@ -50,6 +50,9 @@ async function start(): Promise<void> {
   // 10. The large lists, once the first screen is on.
   await afterFirstScreen()
   await restore.finish(store)
+
+  // 11. The loaders of the other screens, so that their first opening waits for nothing else.
+  void prefetchScreens().catch(() => undefined)
 }
 
 void start()
