@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -79,6 +79,49 @@ function preloadFirstScreen(source: string): Plugin {
   }
 }
 
+/**
+ * What a lazy import asks the page to preload beside the imported chunk: only files the importing chunk
+ * has not loaded already (the entry, the importer's own imports), and not the imported chunk itself
+ * when nothing of it waits for a style sheet (the import fetches it at once). Each preload is a link
+ * element added to the page, which costs a start-up a little each (the dashboard opens some fifty).
+ */
+function preloadOnlyWhatIsMissing(): {
+  plugin: Plugin
+  resolveDependencies: (file: string, deps: string[], context: { hostId: string }) => string[]
+} {
+  let bundle: Rolldown.OutputBundle = {}
+  const chunk = (file: string) => {
+    const found = bundle[file]
+    return found?.type === 'chunk' ? found : undefined
+  }
+  const loadedWith = (file: string, into = new Set<string>()): Set<string> => {
+    if (into.has(file)) return into
+    into.add(file)
+    for (const imported of chunk(file)?.imports ?? []) loadedWith(imported, into)
+    return into
+  }
+  return {
+    plugin: {
+      name: 'preload-only-what-is-missing',
+      apply: 'build',
+      generateBundle: {
+        order: 'pre',
+        handler(_options, output) {
+          bundle = output
+        },
+      },
+    },
+    resolveDependencies(file, deps, { hostId }) {
+      const loaded = loadedWith(hostId)
+      const missing = deps.filter((dep) => !loaded.has(dep))
+      const waitsForStyles = missing.some((dep) => (chunk(dep)?.viteMetadata?.importedCss.size ?? 0) > 0)
+      return waitsForStyles ? missing : missing.filter((dep) => dep !== file)
+    },
+  }
+}
+
+const preloads = preloadOnlyWhatIsMissing()
+
 // Relative asset paths: in device mode the page is loaded from a local file.
 export default defineConfig({
   base: './',
@@ -89,6 +132,7 @@ export default defineConfig({
     Icons({ compiler: 'vue3', scale: 1 }),
     serverIcons(),
     preloadFirstScreen('/src/screens/signin/LoginScreen.vue'),
+    preloads.plugin,
     // The web app manifest and a service worker that keeps the app shell and every screen's chunk, so
     // the app starts offline and shows the stored state. The app registers the worker itself, in web
     // mode only (src/shell/serviceWorker.ts).
@@ -143,7 +187,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     // Every browser the app supports knows modulepreload; the polyfill would only add to the entry.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
   },
   test: {
     environment: 'happy-dom',
