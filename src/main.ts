@@ -7,6 +7,7 @@ import { createStore, restoreInTwoSteps } from '@/store'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
 import { afterFirstScreen } from '@/shell/firstScreen'
+import { loadClientAfter } from '@/http/client'
 
 async function start(): Promise<void> {
   // 1. Device mode: the phone shell's bridge script goes on the page before anything else runs.
@@ -32,6 +33,10 @@ async function start(): Promise<void> {
 
   // 6. The store, written back after every action; development builds also check that only actions write.
   const store = createStore(restore.state, { guardWrites: import.meta.env.DEV })
+
+  // The server calls of the start (translations, settings, the dashboard's records) go out once the
+  // first screen is on: the stored copies show meanwhile.
+  loadClientAfter(afterFirstScreen())
 
   // 7. The shared functions for every screen, then 8. the root application on #app.
   const app = createApp(App)
