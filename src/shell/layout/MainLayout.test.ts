@@ -111,7 +111,8 @@ describe('main layout', () => {
   })
 
   it('shows no greeting without a member', async () => {
-    const { wrapper } = await mountInShell(MainLayout, { at: '/news' })
+    const { wrapper } = await mountInShell(MainLayout, { at: '/news', general: { sideMenuVisible: true } })
+    expect(wrapper.get('#side-menu').find('.side-nav').exists()).toBe(true)
     expect(wrapper.get('#side-menu').text()).not.toContain('Hallo')
   })
 
