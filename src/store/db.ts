@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb'
+import { openDB, unwrap, type IDBPDatabase, type IDBPObjectStore } from 'idb'
 import { toRaw } from 'vue'
 
 export const DB_NAME = 'Kelvo Clubmanager'
@@ -322,6 +322,39 @@ export async function readFields(namespace: Namespace, fields: readonly string[]
   const values = new Map<string, unknown>()
   present.forEach((field, i) => values.set(field, read[i]))
   return { keys, values }
+}
+
+/**
+ * The asked fields of several namespaces at once, in one transaction over their stores: every request
+ * is issued at the start, so the whole read costs one round trip to the database. Rejects when any
+ * store cannot be read (the caller then reads them one by one).
+ */
+export async function readNamespaces(
+  asked: Partial<Record<Namespace, readonly string[]>>,
+): Promise<Map<Namespace, StoredFields>> {
+  const db = unwrap(await openDatabase())
+  const names = NAMESPACES.filter((name) => asked[name] !== undefined)
+  const tx = db.transaction(names, 'readonly')
+  const pending = names.map((name) => {
+    const store = tx.objectStore(name)
+    const fields = asked[name] ?? []
+    return { name, fields, keys: store.getAllKeys(), values: fields.map((field) => store.get(field)) }
+  })
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error ?? new DatabaseUnavailable('the read failed'))
+    tx.onabort = () => reject(tx.error ?? new DatabaseUnavailable('the read was aborted'))
+  })
+  const result = new Map<Namespace, StoredFields>()
+  for (const { name, fields, keys: keyRequest, values: valueRequests } of pending) {
+    const keys = keyRequest.result.filter((key): key is string => typeof key === 'string')
+    const values = new Map<string, unknown>()
+    fields.forEach((field, i) => {
+      if (keys.includes(field)) values.set(field, valueRequests[i]?.result)
+    })
+    result.set(name, { keys, values })
+  }
+  return result
 }
 
 function fromMemory<T>(namespace: Namespace, key: string): T | undefined {
