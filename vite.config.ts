@@ -38,31 +38,36 @@ function serverIcons(): Plugin {
 const THEME_COLOUR = '#1f6feb'
 
 /**
- * Every run starts on the login route, whose screen is a chunk of its own: the start page asks for that
- * chunk (with its imports and styles) beside the entry, instead of only once the entry has run.
+ * Every run starts on the login route, whose screen is a chunk of its own, and a signed-in one goes on
+ * at once to the dashboard in the main layout: the start page asks for those chunks (with their imports
+ * and styles) beside the entry, instead of only once the entry has run and a route has been chosen.
+ * A lazy import later finds them asked for already and adds no link of its own for them.
  */
-function preloadFirstScreen(source: string): Plugin {
+function preloadFirstScreens(sources: string[]): Plugin {
   return {
-    name: 'preload-first-screen',
+    name: 'preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return []
         const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []))
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
-        if (!screen) throw new Error(`preload-first-screen: no chunk for ${source}`)
         const entry = new Set(
           chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
         )
-        const scripts = [screen.fileName, ...screen.imports].filter((file) => !entry.has(file))
+        const scripts = new Set<string>()
+        for (const source of sources) {
+          const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
+          if (!screen) throw new Error(`preload-first-screens: no chunk for ${source}`)
+          for (const file of [screen.fileName, ...screen.imports]) if (!entry.has(file)) scripts.add(file)
+        }
         const styles = new Set<string>()
         for (const file of scripts) {
           const chunk = chunks.find((each) => each.fileName === file)
           for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css)
         }
         const tags: HtmlTagDescriptor[] = [
-          ...scripts.map((file) => ({
+          ...[...scripts].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
@@ -131,7 +136,11 @@ export default defineConfig({
     // Icons become inline SVG components, one module per icon, sized by the font size (1em).
     Icons({ compiler: 'vue3', scale: 1 }),
     serverIcons(),
-    preloadFirstScreen('/src/screens/signin/LoginScreen.vue'),
+    preloadFirstScreens([
+      '/src/screens/signin/LoginScreen.vue',
+      '/src/shell/layout/MainLayout.vue',
+      '/src/screens/dashboard/DashboardScreen.vue',
+    ]),
     preloads.plugin,
     // The web app manifest and a service worker that keeps the app shell and every screen's chunk, so
     // the app starts offline and shows the stored state. The app registers the worker itself, in web
