@@ -4,6 +4,7 @@ import { bus } from '@/shell/bus'
 import { createAppRouter, installGuard } from '@/shell/router'
 import { prefetchScreens } from '@/shell/routes'
 import { createStore, restoreInTwoSteps } from '@/store'
+import { createActionGuard } from '@/store/actionGuard'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
 import { afterFirstScreen } from '@/shell/firstScreen'
@@ -32,7 +33,8 @@ async function start(): Promise<void> {
   const restore = await restoreInTwoSteps()
 
   // 6. The store, written back after every action; development builds also check that only actions write.
-  const store = createStore(restore.state, { guardWrites: import.meta.env.DEV })
+  // (Production builds leave the check's code out.)
+  const store = createStore(restore.state, { plugins: import.meta.env.DEV ? [createActionGuard()] : [] })
 
   // The server calls of the start (translations, settings, the dashboard's records) go out once the
   // first screen is on: the stored copies show meanwhile.

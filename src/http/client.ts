@@ -199,13 +199,15 @@ export function loadClientAfter(moment: Promise<unknown>): void {
  * script) fails that call as `offline`; the next call loads again.
  */
 export function httpClient(): Promise<AxiosInstance> {
-  loading ??= loadAfter.then(() => import('axios')).then(
-    (module) => setUp(module.default),
-    (error: unknown) => {
-      loading = null
-      throw new HttpFailure({ kind: 'offline', cause: error })
-    },
-  )
+  loading ??= loadAfter
+    .then(() => import('axios'))
+    .then(
+      (module) => setUp(module.default),
+      (error: unknown) => {
+        loading = null
+        throw new HttpFailure({ kind: 'offline', cause: error })
+      },
+    )
   return loading
 }
 
