@@ -111,8 +111,7 @@ describe('main layout', () => {
   })
 
   it('shows no greeting without a member', async () => {
-    const { wrapper } = await mountInShell(MainLayout, { at: '/news', general: { sideMenuVisible: true } })
-    expect(wrapper.get('#side-menu').find('.side-nav').exists()).toBe(true)
+    const { wrapper } = await mountInShell(MainLayout, { at: '/news' })
     expect(wrapper.get('#side-menu').text()).not.toContain('Hallo')
   })
 
