@@ -1,4 +1,4 @@
-import { openDB, unwrap, type IDBPDatabase, type IDBPObjectStore } from 'idb'
+import { openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb'
 import { toRaw } from 'vue'
 
 export const DB_NAME = 'Kelvo Clubmanager'
@@ -381,15 +381,17 @@ export async function readFields(namespace: Namespace, fields: readonly string[]
   const tx = db.transaction(namespace, 'readonly')
   const keys = (await tx.store.getAllKeys()).filter((key): key is string => typeof key === 'string')
   const present = fields.filter((field) => keys.includes(field))
-  const read = await Promise.all(present.map((field) => tx.store.get(field)))
-  const parts = await Promise.all(
-    present.map((field, i) =>
-      isParted(namespace, field) && isPartsMarker(read[i]) ? tx.store.getAll(partRange(field)) : null,
+  const read = await Promise.all(
+    present.map((field) =>
+      Promise.all([
+        tx.store.get(field),
+        isParted(namespace, field) ? tx.store.getAll(partRange(field)) : null,
+      ]),
     ),
   )
   await tx.done
   const values = new Map<string, unknown>()
-  present.forEach((field, i) => setRead(values, field, read[i], parts[i] ?? null))
+  present.forEach((field, i) => setRead(values, field, read[i]?.[0], read[i]?.[1] ?? null))
   return { keys, values }
 }
 
@@ -401,40 +403,6 @@ function setRead(values: Map<string, unknown>, field: string, value: unknown, pa
   }
   const list = joinParts(value, parts)
   if (list) values.set(field, list)
-}
-
-/**
- * The asked fields of several namespaces at once, in one transaction over their stores: every request
- * is issued at the start, so the whole read costs one round trip to the database. Rejects when any
- * store cannot be read (the caller then reads them one by one).
- */
-export async function readNamespaces(
-  asked: Partial<Record<Namespace, readonly string[]>>,
-): Promise<Map<Namespace, StoredFields>> {
-  const db = unwrap(await openDatabase())
-  const names = NAMESPACES.filter((name) => asked[name] !== undefined)
-  const tx = db.transaction(names, 'readonly')
-  const pending = names.map((name) => {
-    const store = tx.objectStore(name)
-    const fields = asked[name] ?? []
-    const parts = fields.map((field) => (isParted(name, field) ? store.getAll(partRange(field)) : null))
-    return { name, fields, keys: store.getAllKeys(), values: fields.map((field) => store.get(field)), parts }
-  })
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error ?? new DatabaseUnavailable('the read failed'))
-    tx.onabort = () => reject(tx.error ?? new DatabaseUnavailable('the read was aborted'))
-  })
-  const result = new Map<Namespace, StoredFields>()
-  for (const { name, fields, keys: keyRequest, values: valueRequests, parts } of pending) {
-    const keys = keyRequest.result.filter((key): key is string => typeof key === 'string')
-    const values = new Map<string, unknown>()
-    fields.forEach((field, i) => {
-      if (keys.includes(field)) setRead(values, field, valueRequests[i]?.result, parts[i]?.result ?? null)
-    })
-    result.set(name, { keys, values })
-  }
-  return result
 }
 
 function fromMemory<T>(namespace: Namespace, key: string): T | undefined {
@@ -455,12 +423,7 @@ export async function readEntry<T>(namespace: Namespace, key: string): Promise<T
   try {
     const db = await openDatabase()
     if (!isParted(namespace, key)) return (await db.get(namespace, key)) as T | undefined
-    const tx = db.transaction(namespace, 'readonly')
-    const [value, parts] = await Promise.all([tx.store.get(key), tx.store.getAll(partRange(key))])
-    await tx.done
-    const values = new Map<string, unknown>()
-    setRead(values, key, value, parts)
-    return values.get(key) as T | undefined
+    return (await readFields(namespace, [key])).values.get(key) as T | undefined
   } catch {
     return fromMemory<T>(namespace, key)
   }

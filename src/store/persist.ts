@@ -16,11 +16,9 @@ import {
   NAMESPACES,
   queueWrite,
   readFields,
-  readNamespaces,
   trackMemory,
   writeNow,
   type Namespace,
-  type StoredFields,
 } from './db'
 import { generalDefaults, type GeneralState } from './general'
 import { userDefaults, useUserStore, type UserState } from './user'
@@ -171,50 +169,23 @@ function overDefaults<N extends Namespace>(namespace: N, entries: Entries): Rest
   return state as unknown as RestoredState[N]
 }
 
-function fieldsToRead(namespace: Namespace, skip: readonly string[]): string[] {
-  return [...persistedFields(namespace).filter((field) => !skip.includes(field)), SCHEMA_KEY]
-}
-
-async function readNamespace(namespace: Namespace, skip: readonly string[]): Promise<StoredFields | null> {
+async function readNamespace(namespace: Namespace, skip: readonly string[]): Promise<Entries> {
+  const fields = [...persistedFields(namespace).filter((field) => !skip.includes(field)), SCHEMA_KEY]
   try {
-    return await readFields(namespace, fieldsToRead(namespace, skip))
+    const { keys, values } = await readFields(namespace, fields)
+    migrate(namespace, keys, values)
+    return values
   } catch {
-    return null
-  }
-}
-
-/**
- * Every namespace's stored fields: all in one read, or, when that fails, namespace by namespace, so
- * that one store that cannot be read leaves the others restored. Null for a namespace not read.
- */
-async function readAll(
-  skip: (namespace: Namespace) => readonly string[],
-): Promise<Map<Namespace, StoredFields | null>> {
-  const asked: Partial<Record<Namespace, readonly string[]>> = {}
-  for (const namespace of NAMESPACES) asked[namespace] = fieldsToRead(namespace, skip(namespace))
-  try {
-    return await readNamespaces(asked)
-  } catch {
-    const each = new Map<Namespace, StoredFields | null>()
-    for (const namespace of NAMESPACES) each.set(namespace, await readNamespace(namespace, skip(namespace)))
-    return each
+    // The app starts from the defaults; what the database holds is then not what memory holds.
+    markStale(namespace)
+    return new Map()
   }
 }
 
 async function restore(skip: (namespace: Namespace) => readonly string[]): Promise<RestoredState> {
-  const stored = await readAll(skip)
   const restored: Partial<Record<Namespace, unknown>> = {}
   for (const namespace of NAMESPACES) {
-    const read = stored.get(namespace)
-    let values: Entries = new Map()
-    if (read) {
-      migrate(namespace, read.keys, read.values)
-      values = read.values
-    } else {
-      // The app starts from the defaults; what the database holds is then not what memory holds.
-      markStale(namespace)
-    }
-    restored[namespace] = overDefaults(namespace, values)
+    restored[namespace] = overDefaults(namespace, await readNamespace(namespace, skip(namespace)))
   }
   return restored as RestoredState
 }
