@@ -7,7 +7,7 @@ import { createStore, restoreInTwoSteps } from '@/store'
 import { createActionGuard } from '@/store/actionGuard'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
-import { afterFirstScreen } from '@/shell/firstScreen'
+import { afterFirstPaint, afterFirstScreen } from '@/shell/firstScreen'
 import { loadClientAfter } from '@/http/client'
 
 async function start(): Promise<void> {
@@ -37,8 +37,8 @@ async function start(): Promise<void> {
   const store = createStore(restore.state, { plugins: import.meta.env.DEV ? [createActionGuard()] : [] })
 
   // The server calls of the start (translations, settings, the dashboard's records) go out once the
-  // first screen is on: the stored copies show meanwhile.
-  loadClientAfter(afterFirstScreen())
+  // first screen has been painted: the stored copies show meanwhile.
+  loadClientAfter(afterFirstPaint())
 
   // 7. The shared functions for every screen, then 8. the root application on #app.
   const app = createApp(App)
