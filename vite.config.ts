@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -38,31 +38,36 @@ function serverIcons(): Plugin {
 const THEME_COLOUR = '#1f6feb'
 
 /**
- * Every run starts on the login route, whose screen is a chunk of its own: the start page asks for that
- * chunk (with its imports and styles) beside the entry, instead of only once the entry has run.
+ * Every run starts on the login route, whose screen is a chunk of its own, and a signed-in one goes on
+ * at once to the dashboard in the main layout: the start page asks for those chunks (with their imports
+ * and styles) beside the entry, instead of only once the entry has run and a route has been chosen.
+ * A lazy import later finds them asked for already and adds no link of its own for them.
  */
-function preloadFirstScreen(source: string): Plugin {
+function preloadFirstScreens(sources: string[]): Plugin {
   return {
-    name: 'preload-first-screen',
+    name: 'preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return []
         const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []))
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
-        if (!screen) throw new Error(`preload-first-screen: no chunk for ${source}`)
         const entry = new Set(
           chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
         )
-        const scripts = [screen.fileName, ...screen.imports].filter((file) => !entry.has(file))
+        const scripts = new Set<string>()
+        for (const source of sources) {
+          const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
+          if (!screen) throw new Error(`preload-first-screens: no chunk for ${source}`)
+          for (const file of [screen.fileName, ...screen.imports]) if (!entry.has(file)) scripts.add(file)
+        }
         const styles = new Set<string>()
         for (const file of scripts) {
           const chunk = chunks.find((each) => each.fileName === file)
           for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css)
         }
         const tags: HtmlTagDescriptor[] = [
-          ...scripts.map((file) => ({
+          ...[...scripts].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
@@ -79,15 +84,64 @@ function preloadFirstScreen(source: string): Plugin {
   }
 }
 
+/**
+ * What a lazy import asks the page to preload beside the imported chunk: only files the importing chunk
+ * has not loaded already (the entry, the importer's own imports), and not the imported chunk itself
+ * when nothing of it waits for a style sheet (the import fetches it at once). Each preload is a link
+ * element added to the page, which costs a start-up a little each (the dashboard opens some fifty).
+ */
+function preloadOnlyWhatIsMissing(): {
+  plugin: Plugin
+  resolveDependencies: (file: string, deps: string[], context: { hostId: string }) => string[]
+} {
+  let bundle: Rolldown.OutputBundle = {}
+  const chunk = (file: string) => {
+    const found = bundle[file]
+    return found?.type === 'chunk' ? found : undefined
+  }
+  const loadedWith = (file: string, into = new Set<string>()): Set<string> => {
+    if (into.has(file)) return into
+    into.add(file)
+    for (const imported of chunk(file)?.imports ?? []) loadedWith(imported, into)
+    return into
+  }
+  return {
+    plugin: {
+      name: 'preload-only-what-is-missing',
+      apply: 'build',
+      generateBundle: {
+        order: 'pre',
+        handler(_options, output) {
+          bundle = output
+        },
+      },
+    },
+    resolveDependencies(file, deps, { hostId }) {
+      const loaded = loadedWith(hostId)
+      const missing = deps.filter((dep) => !loaded.has(dep))
+      const waitsForStyles = missing.some((dep) => (chunk(dep)?.viteMetadata?.importedCss.size ?? 0) > 0)
+      return waitsForStyles ? missing : missing.filter((dep) => dep !== file)
+    },
+  }
+}
+
+const preloads = preloadOnlyWhatIsMissing()
+
 // Relative asset paths: in device mode the page is loaded from a local file.
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Every component uses the Composition API (`<script setup>`); the Options API code stays out of the build.
+    vue({ features: { optionsAPI: false } }),
     // Icons become inline SVG components, one module per icon, sized by the font size (1em).
     Icons({ compiler: 'vue3', scale: 1 }),
     serverIcons(),
-    preloadFirstScreen('/src/screens/signin/LoginScreen.vue'),
+    preloadFirstScreens([
+      '/src/screens/signin/LoginScreen.vue',
+      '/src/shell/layout/MainLayout.vue',
+      '/src/screens/dashboard/DashboardScreen.vue',
+    ]),
+    preloads.plugin,
     // The web app manifest and a service worker that keeps the app shell and every screen's chunk, so
     // the app starts offline and shows the stored state. The app registers the worker itself, in web
     // mode only (src/shell/serviceWorker.ts).
@@ -141,6 +195,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // Every browser the app supports knows modulepreload; the polyfill would only add to the entry.
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
   },
   test: {
     environment: 'happy-dom',

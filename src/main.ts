@@ -1,17 +1,22 @@
 import { createApp } from 'vue'
-import { isDeviceMode, loadShellBridge } from '@/platform'
+import { isDeviceMode, loadShellBridge, preparePlatform } from '@/platform'
 import { bus } from '@/shell/bus'
 import { createAppRouter, installGuard } from '@/shell/router'
-import { useDutchDates } from '@/format/dates'
+import { prefetchScreens } from '@/shell/routes'
 import { createStore, restoreInTwoSteps } from '@/store'
+import { createActionGuard } from '@/store/actionGuard'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
-import { afterFirstScreen } from '@/shell/firstScreen'
-import { registerServiceWorker } from '@/shell/serviceWorker'
+import { afterFirstPaint, afterFirstScreen } from '@/shell/firstScreen'
+import { loadClientAfter } from '@/http/client'
 
 async function start(): Promise<void> {
   // 1. Device mode: the phone shell's bridge script goes on the page before anything else runs.
-  if (isDeviceMode()) void loadShellBridge()
+  // The phone-shell adapter is a chunk of its own: web mode never loads it.
+  if (isDeviceMode()) {
+    void loadShellBridge()
+    await preparePlatform()
+  }
 
   // 2. The application event bus; the root application handles its events.
   void bus
@@ -20,15 +25,20 @@ async function start(): Promise<void> {
   const router = createAppRouter()
   installGuard(router)
 
-  // 4. Dates in Dutch.
-  useDutchDates()
+  // 4. Dates in Dutch: the date formatting module sets its Dutch locale when the first screen that
+  // formats a date loads it (src/format/dates.ts).
 
   // 5. The stored namespaces over their defaults (the defaults alone when the database cannot be read),
   // but for the large lists that no first screen shows.
   const restore = await restoreInTwoSteps()
 
   // 6. The store, written back after every action; development builds also check that only actions write.
-  const store = createStore(restore.state, { guardWrites: import.meta.env.DEV })
+  // (Production builds leave the check's code out.)
+  const store = createStore(restore.state, { plugins: import.meta.env.DEV ? [createActionGuard()] : [] })
+
+  // The server calls of the start (translations, settings, the dashboard's records) go out once the
+  // first screen has been painted: the stored copies show meanwhile.
+  loadClientAfter(afterFirstPaint())
 
   // 7. The shared functions for every screen, then 8. the root application on #app.
   const app = createApp(App)
@@ -36,11 +46,20 @@ async function start(): Promise<void> {
   app.use(store).use(router).mount('#app')
 
   // 9. Web mode: the service worker that keeps the app's files for a start without a network.
-  void registerServiceWorker({ deviceMode: isDeviceMode() })
+  // Device mode never has one, so it does not even load the code.
+  if (!isDeviceMode()) {
+    void import('@/shell/serviceWorker').then(
+      ({ registerServiceWorker }) => registerServiceWorker({ deviceMode: false }),
+      () => undefined,
+    )
+  }
 
   // 10. The large lists, once the first screen is on.
   await afterFirstScreen()
   await restore.finish(store)
+
+  // 11. The loaders of the other screens, so that their first opening waits for nothing else.
+  void prefetchScreens().catch(() => undefined)
 }
 
 void start()

@@ -37,7 +37,9 @@
  * with a `dropped` failure of status 401, and a refresh still on its way is disregarded. Nothing is ever
  * replayed under a later sign-in.
  *
- * axios itself is loaded with the first call, so it is not part of the first screen's script.
+ * axios itself is loaded with the first call, so it is not part of the first screen's script; at start it
+ * waits until the first screen is on (`loadClientAfter()`), so that its code and the first answers do
+ * not compete with that screen. Calls made meanwhile are sent once it is there.
  */
 import type {
   AxiosInstance,
@@ -185,19 +187,27 @@ function readBody(data: unknown): unknown {
 }
 
 let loading: Promise<AxiosInstance> | null = null
+let loadAfter: Promise<unknown> = Promise.resolve()
+
+/** Start-up: the client is loaded only once `moment` has come (it never holds a call beyond that). */
+export function loadClientAfter(moment: Promise<unknown>): void {
+  loadAfter = moment.catch(() => undefined)
+}
 
 /**
  * The one axios instance, loaded and set up with the first call. A failed load (no network for the
  * script) fails that call as `offline`; the next call loads again.
  */
 export function httpClient(): Promise<AxiosInstance> {
-  loading ??= import('axios').then(
-    (module) => setUp(module.default),
-    (error: unknown) => {
-      loading = null
-      throw new HttpFailure({ kind: 'offline', cause: error })
-    },
-  )
+  loading ??= loadAfter
+    .then(() => import('axios'))
+    .then(
+      (module) => setUp(module.default),
+      (error: unknown) => {
+        loading = null
+        throw new HttpFailure({ kind: 'offline', cause: error })
+      },
+    )
   return loading
 }
 

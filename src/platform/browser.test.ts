@@ -233,3 +233,25 @@ describe('screen wake lock', () => {
     expect(() => createBrowserWakeLock(without).keepAwake().release()).not.toThrow()
   })
 })
+
+describe('dialogs of a page', () => {
+  it("fall back to the browser's own dialogs when the app's dialog code cannot be loaded", async () => {
+    vi.resetModules()
+    vi.doMock('./dialog', () => {
+      throw new Error('offline')
+    })
+    try {
+      const { createLazyDialogs } = await import('./browser')
+      const confirm = vi.fn(() => true)
+      const alert = vi.fn()
+      const dialogs = createLazyDialogs({ defaultView: { alert, confirm } } as unknown as Document)
+      await expect(dialogs.confirm('Weet je het zeker?', 'Afmelden', ['Ja', 'Nee'])).resolves.toBe(1)
+      expect(confirm).toHaveBeenCalledWith('Afmelden\n\nWeet je het zeker?')
+      await expect(dialogs.alert('Opgeslagen', '', 'OK')).resolves.toBeUndefined()
+      expect(alert).toHaveBeenCalledWith('Opgeslagen')
+    } finally {
+      vi.doUnmock('./dialog')
+      vi.resetModules()
+    }
+  })
+})

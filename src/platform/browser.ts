@@ -1,6 +1,4 @@
 import type { PushMessage } from '@/store/records'
-import { createInAppDialogs } from './dialog'
-import { buildIcs, icsFileName } from './ics'
 import { externalUrl, mailUrl, telUrl } from './links'
 import type {
   AppIconChanger,
@@ -8,6 +6,7 @@ import type {
   DeviceCalendar,
   DeviceDescription,
   DeviceInfo,
+  Dialogs,
   FileChooser,
   NetworkStatus,
   Platform,
@@ -205,6 +204,7 @@ export function createIcsCalendar(doc: Document = document): DeviceCalendar {
     async createEvent(event: CalendarEvent) {
       if (!(event.start instanceof Date) || Number.isNaN(event.start.getTime())) return false
       try {
+        const { buildIcs, icsFileName } = await import('./ics')
         const blob = new Blob([buildIcs(event)], { type: 'text/calendar;charset=utf-8' })
         const href = URL.createObjectURL(blob)
         const link = doc.createElement('a')
@@ -361,6 +361,55 @@ export function createUnsupportedShortcuts(): Shortcuts {
   }
 }
 
+/** The browser's own dialog, for when the app's cannot be shown: 1 for OK, 0 otherwise. */
+export function nativeDialog(
+  doc: Document,
+  message: string,
+  title: string,
+  labels: readonly string[],
+): number {
+  const win = doc.defaultView
+  const text = title ? `${title}\n\n${message}` : message
+  if (labels.length <= 1) {
+    win?.alert(text)
+    return 1
+  }
+  return win?.confirm(text) ? 1 : 0
+}
+
+/**
+ * The app's own dialogs (./dialog), their code loaded at the first dialog. Should it not load, the
+ * browser's own dialogs stand in.
+ */
+export function createLazyDialogs(doc: Document = document): Dialogs {
+  let loaded: Promise<Dialogs> | null = null
+  const dialogs = () =>
+    (loaded ??= import('./dialog').then(
+      ({ createInAppDialogs }) => createInAppDialogs(doc),
+      (error: unknown) => {
+        loaded = null
+        throw error
+      },
+    ))
+  return {
+    alert(message, title, button) {
+      return dialogs().then(
+        (own) => own.alert(message, title, button),
+        () => void nativeDialog(doc, String(message ?? ''), String(title ?? ''), [button || 'OK']),
+      )
+    },
+    confirm(message, title, buttonLabels) {
+      return dialogs().then(
+        (own) => own.confirm(message, title, buttonLabels),
+        () => {
+          const labels = buttonLabels.length > 0 ? buttonLabels.map(String) : ['OK', 'Annuleren']
+          return nativeDialog(doc, String(message ?? ''), String(title ?? ''), labels)
+        },
+      )
+    },
+  }
+}
+
 export function createBrowserPlatform(win: Window = window): Platform {
   const doc = win.document
   return {
@@ -369,7 +418,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     shell: createBrowserShell(doc),
     device: createBrowserDevice(win.navigator),
     push: createBrowserPush(win),
-    dialogs: createInAppDialogs(doc),
+    dialogs: createLazyDialogs(doc),
     browser: createBrowserOpener(win),
     calendar: createIcsCalendar(doc),
     brightness: createNoBrightness(),

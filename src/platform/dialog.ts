@@ -1,4 +1,5 @@
 import { h, render, type Component } from 'vue'
+import { nativeDialog } from './browser'
 import type { Dialogs } from './types'
 
 /**
@@ -11,17 +12,6 @@ import type { Dialogs } from './types'
 
 let dialogCount = 0
 let queue: Promise<unknown> = Promise.resolve()
-
-/** The browser's own dialog, for when the app's cannot be shown: 1 for OK, 0 otherwise. */
-function nativeDialog(doc: Document, message: string, title: string, labels: readonly string[]): number {
-  const win = doc.defaultView
-  const text = title ? `${title}\n\n${message}` : message
-  if (labels.length <= 1) {
-    win?.alert(text)
-    return 1
-  }
-  return win?.confirm(text) ? 1 : 0
-}
 
 /** Shows one dialog and resolves the pressed button's number from 1, or 0 when dismissed. */
 async function showDialog(

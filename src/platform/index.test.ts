@@ -89,4 +89,18 @@ describe('platform', () => {
     const again = await import('./index')
     expect(again.platform).toBe(fake)
   })
+
+  it('is the browser one in web mode, the phone-shell adapter once prepared in device mode', async () => {
+    const web = await freshModule()
+    await expect(web.preparePlatform()).resolves.toBe(web.platform)
+    expect(web.platform.kind).toBe('browser')
+
+    const device = await freshModule()
+    device.setDeviceMode(true)
+    const prepared = await device.preparePlatform()
+    expect(prepared.kind).toBe('shell')
+    expect(device.platform).toBe(prepared)
+    await expect(device.preparePlatform()).resolves.toBe(prepared)
+    device.setDeviceMode(undefined)
+  })
 })

@@ -1,5 +1,4 @@
 import { createBrowserPlatform } from './browser'
-import { createShellPlatform } from './shell'
 import type { Platform } from './types'
 
 export type * from './types'
@@ -56,12 +55,40 @@ export function loadShellBridge(doc: Document = document): Promise<boolean> {
   return bridge
 }
 
-function choosePlatform(): Platform {
-  return isDeviceMode() ? createShellPlatform() : createBrowserPlatform()
+// Device mode: the shell fires "deviceready" once, possibly before the shell adapter has loaded; it is
+// noted from the first moment the app runs so that the adapter still knows.
+let deviceReadySeen = false
+if (isDeviceMode() && typeof document !== 'undefined') {
+  document.addEventListener('deviceready', () => (deviceReadySeen = true), { once: true })
 }
 
-/** The device services of this run. Import it where needed; it is the same object everywhere. */
-export let platform: Platform = choosePlatform()
+/**
+ * The device services of this run. Import it where needed; it is the same object everywhere. In device
+ * mode it is the phone-shell adapter once `preparePlatform()` has resolved (the app waits for that
+ * before it starts).
+ */
+export let platform: Platform = createBrowserPlatform()
+
+let prepared: Promise<Platform> | null = null
+
+/**
+ * Device mode: loads the phone-shell adapter and makes it this run's platform. Web mode has nothing to
+ * load. Resolves with the platform; it never rejects (should the adapter not load, the browser's
+ * services stay). Asking again gives the same answer.
+ */
+export function preparePlatform(): Promise<Platform> {
+  if (prepared) return prepared
+  prepared = isDeviceMode()
+    ? import('./shell').then(
+        ({ createShellPlatform }) => {
+          platform = createShellPlatform({ deviceReadySeen: () => deviceReadySeen })
+          return platform
+        },
+        () => platform,
+      )
+    : Promise.resolve(platform)
+  return prepared
+}
 
 /** Replaces the device services, for tests (`setPlatform(createFakePlatform())`). */
 export function setPlatform(next: Platform): void {

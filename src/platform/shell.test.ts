@@ -108,6 +108,15 @@ describe('shell adapter', () => {
     expect(late).toHaveBeenCalledTimes(1)
   })
 
+  it('knows of a device-ready signal that came before the adapter was made', async () => {
+    const events = new EventTarget()
+    const platform = createShellPlatform({ globals: {} as ShellGlobals, events, deviceReadySeen: () => true })
+    const ready = vi.fn()
+    platform.shell.onDeviceReady(ready)
+    await Promise.resolve()
+    expect(ready).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     [{ connection: { type: 'wifi' } }, true],
     [{ connection: { type: '4g' } }, true],

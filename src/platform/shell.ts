@@ -21,6 +21,8 @@ export interface ShellPlatformOptions {
   /** Used when the shell has no file chooser of its own. */
   fileChooser?: FileChooser
   wakeLock?: ScreenWakeLock
+  /** Whether "deviceready" fired before this adapter was made (the app notes it from its start). */
+  deviceReadySeen?: () => boolean
 }
 
 /**
@@ -77,7 +79,7 @@ export function createShellPlatform(options: ShellPlatformOptions = {}): Platfor
   const wakeLock = options.wakeLock ?? createBrowserWakeLock()
 
   // The shell fires "deviceready" once; remember it so that listeners attached later still run.
-  let deviceReady = false
+  let deviceReady = options.deviceReadySeen?.() ?? false
   events.addEventListener('deviceready', () => {
     deviceReady = true
   })

@@ -62,3 +62,20 @@ describe('first screen of the start-up', () => {
     expect(done).toBe(true)
   })
 })
+
+describe('afterFirstPaint', () => {
+  it('waits for the first screen to come on and a frame to be painted, or for the limit', async () => {
+    const first = await fresh()
+    let done = false
+    void first.afterFirstPaint(60_000).then(() => (done = true))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(done).toBe(false)
+    first.screenEntering()
+    await vi.waitFor(() => expect(done).toBe(true))
+
+    const unseen = await fresh()
+    let limited = false
+    void unseen.afterFirstPaint(20).then(() => (limited = true))
+    await vi.waitFor(() => expect(limited).toBe(true))
+  })
+})

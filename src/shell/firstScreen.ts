@@ -37,3 +37,26 @@ export function afterFirstScreen(limitMs = 3000): Promise<void> {
   const limit = new Promise<void>((resolve) => setTimeout(resolve, limitMs))
   return Promise.race([shown, limit]).then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
 }
+
+let markEntering: () => void = () => undefined
+const entering = new Promise<void>((resolve) => {
+  markEntering = resolve
+})
+
+/** The handler the root application calls each time a top-level screen starts to come on. */
+export function screenEntering(): void {
+  markEntering()
+}
+
+/**
+ * Resolves in a task after the first top-level screen of the run has been painted (the frame in which
+ * it came on), or after `limitMs` at the latest (a page that is not shown paints no frames). Unlike
+ * `afterFirstScreen()` it does not wait for the screen's fade-in, nor for a navigation to settle.
+ */
+export function afterFirstPaint(limitMs = 3000): Promise<void> {
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, limitMs))
+  const painted = entering.then(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  )
+  return Promise.race([painted, limit])
+}

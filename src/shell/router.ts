@@ -101,6 +101,10 @@ export function createAppRouter(options: RouterOptions = {}): Router {
     routes: options.routes ?? routeTable,
     scrollBehavior: () => ({ top: 0, left: 0 }),
   })
+  // Every screen opens at the top (the scroll behaviour above, and `scrollToTop()` below): the router's
+  // own record of window positions, which reads the layout at every navigation and again when the
+  // page is left (a reload), serves nothing here, so the browser keeps its default.
+  if (typeof history !== 'undefined' && 'scrollRestoration' in history) history.scrollRestoration = 'auto'
   // The layout scrolls in a container of its own, which the router's scroll behaviour does not know.
   router.afterEach((_to, _from, failure) => {
     if (!failure) scrollToTop()

@@ -15,78 +15,27 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
-const lessons = {
-  schedule: () => import('@/screens/lessons/ScheduleScreen.vue'),
-  lesson: () => import('@/screens/lessons/LessonItem.vue'),
-  payment: () => import('@/screens/lessons/LessonPayment.vue'),
-  appointment: () => import('@/screens/lessons/AppointmentItem.vue'),
-  reservationCode: () => import('@/screens/lessons/ReservationCode.vue'),
-  reserveOptions: () => import('@/screens/lessons/ReserveOptions.vue'),
-  reservationDelete: () => import('@/screens/lessons/ReservationDelete.vue'),
-  reservationDeleteResult: () => import('@/screens/lessons/ReservationDeleteResult.vue'),
-  paymentResult: () => import('@/screens/lessons/PaymentResult.vue'),
-} satisfies Record<string, Lazy>
-
-const activities = {
-  list: () => import('@/screens/activities/ActivitiesScreen.vue'),
-  item: () => import('@/screens/activities/ActivityItem.vue'),
-  overview: () => import('@/screens/activities/ReservationOverview.vue'),
-} satisfies Record<string, Lazy>
-
+/** The screens a start opens: loaded straight from the route table. */
 const signin = {
   login: () => import('@/screens/signin/LoginScreen.vue'),
-  resetPassword: () => import('@/screens/signin/ResetPassword.vue'),
   clubs: () => import('@/screens/signin/ClubSelect.vue'),
-  settings: () => import('@/screens/signin/SettingsScreen.vue'),
 } satisfies Record<string, Lazy>
 
-const membership = {
-  contracts: () => import('@/screens/membership/MemberContracts.vue'),
-  contract: () => import('@/screens/membership/ContractDetail.vue'),
-  mutate: () => import('@/screens/membership/ContractMutate.vue'),
-  subscriptions: () => import('@/screens/membership/SubscriptionsList.vue'),
-  subscription: () => import('@/screens/membership/SubscriptionDetail.vue'),
-  signUp: () => import('@/screens/membership/SubscribeForm.vue'),
-  stops: () => import('@/screens/membership/TemporaryStops.vue'),
-  newStop: () => import('@/screens/membership/TemporaryStopCreate.vue'),
-  stop: () => import('@/screens/membership/TemporaryStopDetail.vue'),
-} satisfies Record<string, Lazy>
+/** Every other screen, through its loader in ./screens (a chunk of its own). */
+function later(pick: (screens: typeof import('./screens')) => Lazy): Lazy {
+  return () => import('./screens').then((screens) => pick(screens)())
+}
 
-const member = {
-  profile: () => import('@/screens/member/MemberProfile.vue'),
-  access: () => import('@/screens/member/MemberAccess.vue'),
-  competencies: () => import('@/screens/member/MemberCompetencies.vue'),
-  form: () => import('@/screens/member/MemberForm.vue'),
-  videoGroups: () => import('@/screens/member/VideoGroups.vue'),
-  videos: () => import('@/screens/member/VideoList.vue'),
-} satisfies Record<string, Lazy>
-
-const balance = {
-  claims: () => import('@/screens/balance/MemberClaims.vue'),
-  paidClaims: () => import('@/screens/balance/MemberClaimsPaid.vue'),
-  list: () => import('@/screens/balance/BalanceList.vue'),
-  addCredit: () => import('@/screens/balance/AddCredit.vue'),
-  credits: () => import('@/screens/balance/CreditHistory.vue'),
-  loyalty: () => import('@/screens/balance/LoyaltyScreen.vue'),
-  points: () => import('@/screens/balance/PointsScreen.vue'),
-} satisfies Record<string, Lazy>
+/** Loads the loaders of the other screens ahead of their first opening. */
+export function prefetchScreens(): Promise<unknown> {
+  return import('./screens')
+}
 
 /**
  * Routes inside the main layout that open without a signed-in member. Every other route of the layout
  * needs one; none needs the exception today.
  */
 export const OPEN_IN_LAYOUT: ReadonlySet<string> = new Set<string>([])
-
-const clubInfo = {
-  clubsList: () => import('@/screens/club/ClubsList.vue'),
-  clubDetail: () => import('@/screens/club/ClubDetail.vue'),
-  trainers: () => import('@/screens/club/TrainersList.vue'),
-  trainer: () => import('@/screens/club/TrainerPage.vue'),
-  news: () => import('@/screens/news/NewsList.vue'),
-  newsDetail: () => import('@/screens/news/NewsDetail.vue'),
-  notifications: () => import('@/screens/news/NotificationsList.vue'),
-  notificationDetail: () => import('@/screens/news/NotificationDetail.vue'),
-} satisfies Record<string, Lazy>
 
 /** A route inside the main layout: header, tab bar and guard flag. */
 function inLayout(name: string, path: string, component: Lazy): RouteRecordRaw {
@@ -118,20 +67,20 @@ export const routes: RouteRecordRaw[] = [
   {
     name: 'reset-password',
     path: '/password/reset',
-    component: signin.resetPassword,
+    component: later((s) => s.signin.resetPassword),
     meta: { requiresAuth: false },
   },
   { name: 'clubs', path: '/clubs-select', component: signin.clubs, meta: { requiresAuth: false } },
   {
     name: 'paymentResult',
     path: '/payment-result',
-    component: lessons.paymentResult,
+    component: later((s) => s.lessons.paymentResult),
     meta: { requiresAuth: true },
   },
   {
     name: 'reservationDeleteResult',
     path: '/reservation-delete-result/:reservationId',
-    component: lessons.reservationDeleteResult,
+    component: later((s) => s.lessons.reservationDeleteResult),
     meta: { requiresAuth: true },
   },
   {
@@ -140,48 +89,212 @@ export const routes: RouteRecordRaw[] = [
     meta: { requiresAuth: true },
     children: [
       inLayout('dashboard', '/', () => import('@/screens/dashboard/DashboardScreen.vue')),
-      inLayout('activities', '/activities', activities.list),
-      inLayout('activityItem', '/activities/:activityId', activities.item),
-      inLayout('reservationOverview', '/activities/:activityId/reservation', activities.overview),
-      inLayout('settings', '/settings', signin.settings),
-      inLayout('news', '/news', clubInfo.news),
-      inLayout('newsDetail', '/news/:id', clubInfo.newsDetail),
-      inLayout('notifications', '/notifications', clubInfo.notifications),
-      inLayout('NotificationDetail', '/notifications/:id', clubInfo.notificationDetail),
-      inLayout('clubsList', '/clubs', clubInfo.clubsList),
-      inLayout('trainers', '/club/trainers', clubInfo.trainers),
-      inLayout('clubDetail', '/club/:clubId', clubInfo.clubDetail),
-      inLayout('trainer', '/trainers/:trainerId', clubInfo.trainer),
+      inLayout(
+        'activities',
+        '/activities',
+        later((s) => s.activities.list),
+      ),
+      inLayout(
+        'activityItem',
+        '/activities/:activityId',
+        later((s) => s.activities.item),
+      ),
+      inLayout(
+        'reservationOverview',
+        '/activities/:activityId/reservation',
+        later((s) => s.activities.overview),
+      ),
+      inLayout(
+        'settings',
+        '/settings',
+        later((s) => s.signin.settings),
+      ),
+      inLayout(
+        'news',
+        '/news',
+        later((s) => s.clubInfo.news),
+      ),
+      inLayout(
+        'newsDetail',
+        '/news/:id',
+        later((s) => s.clubInfo.newsDetail),
+      ),
+      inLayout(
+        'notifications',
+        '/notifications',
+        later((s) => s.clubInfo.notifications),
+      ),
+      inLayout(
+        'NotificationDetail',
+        '/notifications/:id',
+        later((s) => s.clubInfo.notificationDetail),
+      ),
+      inLayout(
+        'clubsList',
+        '/clubs',
+        later((s) => s.clubInfo.clubsList),
+      ),
+      inLayout(
+        'trainers',
+        '/club/trainers',
+        later((s) => s.clubInfo.trainers),
+      ),
+      inLayout(
+        'clubDetail',
+        '/club/:clubId',
+        later((s) => s.clubInfo.clubDetail),
+      ),
+      inLayout(
+        'trainer',
+        '/trainers/:trainerId',
+        later((s) => s.clubInfo.trainer),
+      ),
       // The type is optional: the dashboard greeting opens the lessons list without one.
-      inLayout('lessons', '/club/schedules/:type?', lessons.schedule),
-      inLayout('lessonItem', 'club/lessons/:lessonId', lessons.lesson),
-      inLayout('LessonPayment', 'club/lessons/:lessonId/payment', lessons.payment),
-      inLayout('appointmentItem', 'club/appointment/:appointmentId', lessons.appointment),
-      inLayout('reserveOptions', '/reserve', lessons.reserveOptions),
-      inLayout('reservationCode', '/reservations/:reservationId/code', lessons.reservationCode),
-      inLayout('reservationDelete', '/reservations/:reservationId/delete', lessons.reservationDelete),
-      inLayout('credits', '/balance/credits', balance.credits),
-      inLayout('loyalty', '/balance/loyalty', balance.loyalty),
-      inLayout('addCredit', '/balance/credits/add', balance.addCredit),
-      inLayout('points', '/balance/points', balance.points),
-      inLayout('member', '/member', member.profile),
-      inLayout('memberAccess', '/member/access', member.access),
-      inLayout('memberBalanceList', '/member/balance-list', balance.list),
-      inLayout('competencies', '/member/competencies', member.competencies),
-      inLayout('memberClaims', '/member/balance/claims', balance.claims),
-      inLayout('memberClaimsPaid', '/member/balance/paidclaims', balance.paidClaims),
-      inLayout('memberContracts', '/member/contracts', membership.contracts),
-      inLayout('contractDetail', '/member/contracts/:contractId', membership.contract),
-      inLayout('contractMutate', '/member/contracts/:contractId/mutate', membership.mutate),
-      inLayout('memberForm', '/member/:memberId/edit', member.form),
-      inLayout('subscriptionDetail', '/member/subscriptions/:subscriptionId', membership.subscription),
-      inLayout('subscriptions', '/member/subscriptions', membership.subscriptions),
-      inLayout('temporaryStop', '/member/temporary-stop', membership.stops),
-      inLayout('temporaryStopCreate', '/member/temporary-stop/create', membership.newStop),
-      inLayout('temporaryStopDetail', '/member/temporary-stop/:temporaryStopId', membership.stop),
-      inLayout('video-groups', '/member/video-groups', member.videoGroups),
-      inLayout('videos', '/member/video-groups/:videoGroupId', member.videos),
-      inLayout('subscriptionForm', '/member/subscriptions/:subscriptionId/sign-up', membership.signUp),
+      inLayout(
+        'lessons',
+        '/club/schedules/:type?',
+        later((s) => s.lessons.schedule),
+      ),
+      inLayout(
+        'lessonItem',
+        'club/lessons/:lessonId',
+        later((s) => s.lessons.lesson),
+      ),
+      inLayout(
+        'LessonPayment',
+        'club/lessons/:lessonId/payment',
+        later((s) => s.lessons.payment),
+      ),
+      inLayout(
+        'appointmentItem',
+        'club/appointment/:appointmentId',
+        later((s) => s.lessons.appointment),
+      ),
+      inLayout(
+        'reserveOptions',
+        '/reserve',
+        later((s) => s.lessons.reserveOptions),
+      ),
+      inLayout(
+        'reservationCode',
+        '/reservations/:reservationId/code',
+        later((s) => s.lessons.reservationCode),
+      ),
+      inLayout(
+        'reservationDelete',
+        '/reservations/:reservationId/delete',
+        later((s) => s.lessons.reservationDelete),
+      ),
+      inLayout(
+        'credits',
+        '/balance/credits',
+        later((s) => s.balance.credits),
+      ),
+      inLayout(
+        'loyalty',
+        '/balance/loyalty',
+        later((s) => s.balance.loyalty),
+      ),
+      inLayout(
+        'addCredit',
+        '/balance/credits/add',
+        later((s) => s.balance.addCredit),
+      ),
+      inLayout(
+        'points',
+        '/balance/points',
+        later((s) => s.balance.points),
+      ),
+      inLayout(
+        'member',
+        '/member',
+        later((s) => s.member.profile),
+      ),
+      inLayout(
+        'memberAccess',
+        '/member/access',
+        later((s) => s.member.access),
+      ),
+      inLayout(
+        'memberBalanceList',
+        '/member/balance-list',
+        later((s) => s.balance.list),
+      ),
+      inLayout(
+        'competencies',
+        '/member/competencies',
+        later((s) => s.member.competencies),
+      ),
+      inLayout(
+        'memberClaims',
+        '/member/balance/claims',
+        later((s) => s.balance.claims),
+      ),
+      inLayout(
+        'memberClaimsPaid',
+        '/member/balance/paidclaims',
+        later((s) => s.balance.paidClaims),
+      ),
+      inLayout(
+        'memberContracts',
+        '/member/contracts',
+        later((s) => s.membership.contracts),
+      ),
+      inLayout(
+        'contractDetail',
+        '/member/contracts/:contractId',
+        later((s) => s.membership.contract),
+      ),
+      inLayout(
+        'contractMutate',
+        '/member/contracts/:contractId/mutate',
+        later((s) => s.membership.mutate),
+      ),
+      inLayout(
+        'memberForm',
+        '/member/:memberId/edit',
+        later((s) => s.member.form),
+      ),
+      inLayout(
+        'subscriptionDetail',
+        '/member/subscriptions/:subscriptionId',
+        later((s) => s.membership.subscription),
+      ),
+      inLayout(
+        'subscriptions',
+        '/member/subscriptions',
+        later((s) => s.membership.subscriptions),
+      ),
+      inLayout(
+        'temporaryStop',
+        '/member/temporary-stop',
+        later((s) => s.membership.stops),
+      ),
+      inLayout(
+        'temporaryStopCreate',
+        '/member/temporary-stop/create',
+        later((s) => s.membership.newStop),
+      ),
+      inLayout(
+        'temporaryStopDetail',
+        '/member/temporary-stop/:temporaryStopId',
+        later((s) => s.membership.stop),
+      ),
+      inLayout(
+        'video-groups',
+        '/member/video-groups',
+        later((s) => s.member.videoGroups),
+      ),
+      inLayout(
+        'videos',
+        '/member/video-groups/:videoGroupId',
+        later((s) => s.member.videos),
+      ),
+      inLayout(
+        'subscriptionForm',
+        '/member/subscriptions/:subscriptionId/sign-up',
+        later((s) => s.membership.signUp),
+      ),
     ],
   },
   // An address that names no screen (an old bookmark, a typo) starts over at the login route, whose own

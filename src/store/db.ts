@@ -246,6 +246,53 @@ function isCloneError(error: unknown): boolean {
   )
 }
 
+/**
+ * Lists that can grow large (a month of lessons is some 1,500 records) are stored in parts: the
+ * database copies a value in one go when it is put, and a part of `PART_SIZE` items is copied well
+ * within one frame, where the whole list would not be. The field's own entry then holds a marker with
+ * the number of parts, and the parts are the entries "<field>#0000", "<field>#0001", ... A list of up to
+ * `PART_SIZE` items, and any other value, is stored whole under the field's name as before, which is
+ * also how every earlier release stored it.
+ */
+export const PARTED_FIELDS: Readonly<Partial<Record<Namespace, readonly string[]>>> = { User: ['lessons'] }
+export const PART_SIZE = 250
+const PARTS_MARK = 'storedInParts'
+
+interface PartsMarker {
+  [PARTS_MARK]: number
+}
+
+function isParted(namespace: Namespace, field: string): boolean {
+  return PARTED_FIELDS[namespace]?.includes(field) ?? false
+}
+
+function isPartsMarker(value: unknown): value is PartsMarker {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const count = (value as Record<string, unknown>)[PARTS_MARK]
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0
+}
+
+function partKey(field: string, index: number): string {
+  return `${field}#${String(index).padStart(4, '0')}`
+}
+
+/** Every key of a field's parts, and no other key. */
+function partRange(field: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${field}#`, `${field}#\uffff`)
+}
+
+/** Whether a stored key is a part of a parted field of the namespace (not a field of its own). */
+export function isPartKey(namespace: Namespace, key: string): boolean {
+  const hash = key.lastIndexOf('#')
+  return hash > 0 && isParted(namespace, key.slice(0, hash)) && /^\d{4,}$/.test(key.slice(hash + 1))
+}
+
+/** The list a marker stands for, from the field's parts in key order; undefined when one is missing. */
+function joinParts(marker: PartsMarker, parts: readonly unknown[]): unknown[] | undefined {
+  if (parts.length !== marker[PARTS_MARK] || !parts.every(Array.isArray)) return undefined
+  return (parts as unknown[][]).flat()
+}
+
 /** Puts one entry; a value holding reactive proxies cannot be cloned and is stored as a plain copy. */
 function putEntry(
   store: IDBPObjectStore<unknown, [Namespace], Namespace, 'readwrite'>,
@@ -266,8 +313,9 @@ function putEntry(
  * stored; never rejects, because a failed write leaves the state in memory authoritative.
  *
  * The entries are taken from the snapshot when the transaction starts, and each entry is put in its
- * own turn of the event loop: copying a large list (a month of lessons) then never shares one frame
- * with the copies of the other fields.
+ * own turn of the event loop: copying a large list (a month of lessons, stored in parts: see
+ * `PARTED_FIELDS`) then never shares one frame with the copies of the other fields, nor its parts one
+ * frame with each other.
  */
 export async function writeNamespace(
   namespace: Namespace,
@@ -286,7 +334,23 @@ export async function writeNamespace(
       // Fields hold their raw values; only a proxy nested inside a plain value needs a plain copy.
       const entries = Object.keys(state).map((key) => [key, toRaw(state[key])] as const)
       for (const key of remove) void tx.store.delete(key)
-      for (const [key, value] of entries) await putEntry(tx.store, key, value)
+      for (const [key, value] of entries) {
+        if (!isParted(namespace, key)) {
+          await putEntry(tx.store, key, value)
+          continue
+        }
+        // The parts of the list stored before go first: the new list may have fewer.
+        void tx.store.delete(partRange(key))
+        if (!Array.isArray(value) || value.length <= PART_SIZE) {
+          await putEntry(tx.store, key, value)
+          continue
+        }
+        const count = Math.ceil(value.length / PART_SIZE)
+        for (let part = 0; part < count; part++) {
+          await putEntry(tx.store, partKey(key, part), value.slice(part * PART_SIZE, (part + 1) * PART_SIZE))
+        }
+        await putEntry(tx.store, key, { [PARTS_MARK]: count } satisfies PartsMarker)
+      }
     } catch {
       try {
         tx.abort()
@@ -317,11 +381,28 @@ export async function readFields(namespace: Namespace, fields: readonly string[]
   const tx = db.transaction(namespace, 'readonly')
   const keys = (await tx.store.getAllKeys()).filter((key): key is string => typeof key === 'string')
   const present = fields.filter((field) => keys.includes(field))
-  const read = await Promise.all(present.map((field) => tx.store.get(field)))
+  const read = await Promise.all(
+    present.map((field) =>
+      Promise.all([
+        tx.store.get(field),
+        isParted(namespace, field) ? tx.store.getAll(partRange(field)) : null,
+      ]),
+    ),
+  )
   await tx.done
   const values = new Map<string, unknown>()
-  present.forEach((field, i) => values.set(field, read[i]))
+  present.forEach((field, i) => setRead(values, field, read[i]?.[0], read[i]?.[1] ?? null))
   return { keys, values }
+}
+
+/** A field as read: a parts marker becomes its list; a list with a part missing is left out. */
+function setRead(values: Map<string, unknown>, field: string, value: unknown, parts: unknown[] | null): void {
+  if (parts === null || !isPartsMarker(value)) {
+    values.set(field, value)
+    return
+  }
+  const list = joinParts(value, parts)
+  if (list) values.set(field, list)
 }
 
 function fromMemory<T>(namespace: Namespace, key: string): T | undefined {
@@ -341,7 +422,8 @@ export async function readEntry<T>(namespace: Namespace, key: string): Promise<T
   if (unusable || stale.has(namespace)) return fromMemory<T>(namespace, key)
   try {
     const db = await openDatabase()
-    return (await db.get(namespace, key)) as T | undefined
+    if (!isParted(namespace, key)) return (await db.get(namespace, key)) as T | undefined
+    return (await readFields(namespace, [key])).values.get(key) as T | undefined
   } catch {
     return fromMemory<T>(namespace, key)
   }

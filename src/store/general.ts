@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { lookup } from '@/theme/translate'
-import { isAfter, isBefore, parseDate } from '@/format/dates'
+import { isAfter, isBefore, parseDate } from '@/format/moments'
 import type { ClubSettings, CurrentPage, PushMessage, Styling, Translations } from './records'
 import type { NewsAnswer, NewsItem, Notification, NotificationRead } from './types'
 import { sameId } from './ids'

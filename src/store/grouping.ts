@@ -1,4 +1,4 @@
-import { dayKey } from '@/format/dates'
+import { dayKey } from '@/format/moments'
 import type { DateInput } from './types'
 
 /**

@@ -1,10 +1,12 @@
-import { createPinia, type Pinia } from 'pinia'
+import { createPinia, type Pinia, type PiniaPlugin } from 'pinia'
 import { persistence, type RestoredState } from './persist'
-import { createActionGuard } from './actionGuard'
 
 export interface StoreOptions {
-  /** Adds the check that only actions change state (development builds). */
-  guardWrites?: boolean
+  /**
+   * Further plugins after the persistence, e.g. the check that only actions change state
+   * (`createActionGuard()` of ./actionGuard, in development builds).
+   */
+  plugins?: PiniaPlugin[]
 }
 
 /** The app's store: the restored namespaces, written back to the database after every action. */
@@ -12,7 +14,7 @@ export function createStore(state: RestoredState, options: StoreOptions = {}): P
   const pinia = createPinia()
   pinia.state.value = { ...state }
   pinia.use(persistence)
-  if (options.guardWrites) pinia.use(createActionGuard())
+  for (const plugin of options.plugins ?? []) pinia.use(plugin)
   return pinia
 }
 

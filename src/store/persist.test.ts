@@ -8,6 +8,7 @@ import {
   DB_NAME,
   isDatabaseUnusable,
   openDatabase,
+  PART_SIZE,
   readEntry,
   setOpenTimeLimit,
   type Namespace,
@@ -523,3 +524,75 @@ async function rawStored(namespace: Namespace): Promise<Record<string, unknown>>
     db.close()
   }
 }
+
+describe('large lists in parts', () => {
+  const lessons = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => ({ id: from + i, start: '2027-03-01 10:00:00' }))
+
+  /** The stored keys of a field's parts, in order. */
+  const partKeys = (entries: Record<string, unknown>) =>
+    Object.keys(entries)
+      .filter((key) => key.startsWith('lessons#'))
+      .sort()
+
+  it('stores a long list in parts of at most PART_SIZE items and reads it back whole', async () => {
+    await startStore()
+    const list = lessons(PART_SIZE * 2 + 1)
+    useUserStore().setLessons(list)
+
+    const entries = await stored('User')
+    expect(partKeys(entries)).toEqual(['lessons#0000', 'lessons#0001', 'lessons#0002'])
+    expect(partKeys(entries).map((key) => (entries[key] as unknown[]).length)).toEqual([
+      PART_SIZE,
+      PART_SIZE,
+      1,
+    ])
+    expect(await readEntry('User', 'lessons')).toEqual(list)
+    closeDatabase()
+    expect((await restoreState()).User.lessons).toEqual(list)
+    const restore = await restoreInTwoSteps()
+    const pinia = install(createStore(restore.state))
+    await restore.finish(pinia)
+    expect(useUserStore().lessons).toEqual(list)
+  })
+
+  it.each([
+    ['a shorter long list', lessons(PART_SIZE + 1, 5000), ['lessons#0000', 'lessons#0001']],
+    ['a short list', lessons(3, 5000), []],
+    ['no list', [], []],
+  ])('leaves no part of the longer list before when %s is stored', async (_case, next, parts) => {
+    await startStore()
+    useUserStore().setLessons(lessons(PART_SIZE * 3))
+    useUserStore().setLessons(next)
+    const entries = await stored('User')
+    expect(partKeys(entries)).toEqual(parts)
+    if (parts.length === 0) expect(entries.lessons).toEqual(next)
+    closeDatabase()
+    expect((await restoreState()).User.lessons).toEqual(next)
+  })
+
+  it('reads a long list stored whole, as earlier releases did', async () => {
+    const list = lessons(PART_SIZE * 2)
+    await seed('User', { [SCHEMA_KEY]: SCHEMA_VERSION, member: { id: 7 }, lessons: list })
+    closeDatabase()
+    expect((await restoreState()).User.lessons).toEqual(list)
+    expect(await readEntry('User', 'lessons')).toEqual(list)
+  })
+
+  it('keeps the parts when an older store is migrated, and starts without a list that lost a part', async () => {
+    await startStore()
+    useUserStore().setLessons(lessons(PART_SIZE * 2))
+    await stored('User')
+    const db = await openDatabase()
+    await db.delete('User', 'lessons#0001')
+    closeDatabase()
+    // The list is left out rather than restored in half.
+    expect((await restoreState()).User.lessons).toEqual([])
+    expect(await readEntry('User', 'lessons')).toBeUndefined()
+    // An unversioned store is migrated; its parts are not taken for fields that are no longer kept.
+    await seed('User', { [SCHEMA_KEY]: 1 })
+    closeDatabase()
+    await restoreState()
+    expect(partKeys(await stored('User'))).toEqual(['lessons#0000'])
+  })
+})

@@ -11,6 +11,7 @@ import { toRaw } from 'vue'
 import {
   holdWrites,
   isNamespace,
+  isPartKey,
   markStale,
   NAMESPACES,
   queueWrite,
@@ -157,7 +158,7 @@ function migrate(namespace: Namespace, keys: string[], entries: Entries): void {
   const migrated: Record<string, unknown> = { [SCHEMA_KEY]: SCHEMA_VERSION }
   for (const [key, value] of entries) if (before.get(key) !== value || !before.has(key)) migrated[key] = value
   const known = new Set([...persistedFields(namespace), SCHEMA_KEY])
-  const unknown = keys.filter((key) => !known.has(key))
+  const unknown = keys.filter((key) => !known.has(key) && !isPartKey(namespace, key))
   writeNow(namespace, () => migrated, unknown)
 }
 

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
-import { isAfter } from '@/format/dates'
+import { isAfter } from '@/format/moments'
 import { parseAmount, sumAmounts } from '@/format/money'
 import type { Contract, Id, Member } from './records'
 import type {
