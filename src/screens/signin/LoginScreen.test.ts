@@ -10,6 +10,9 @@ import { useClubStore } from '@/store/club'
 import { useGeneralStore } from '@/store/general'
 import { useUserStore } from '@/store/user'
 import LoginScreen from './LoginScreen.vue'
+// The screen loads the device personalisation on a sign-in; loaded here once, each test's own load
+// settles within that test instead of in a later one, on a later test's fake shell.
+import './personalise'
 import { allByRole, answer, byRole, deferred, mountScreen, prepare, type Screen } from './testSupport'
 
 vi.mock('@/services/auth', async (importOriginal) => {
