@@ -47,7 +47,17 @@ describe('VirtualRows with a long list', () => {
     unobserve() {}
     disconnect() {}
   }
-  beforeEach(() => vi.stubGlobal('ResizeObserver', Reporting))
+  /** Tasks waiting for the browser to be idle, run by the test. */
+  let idle: Array<() => void> = []
+  const beIdle = async () => {
+    for (const task of idle.splice(0)) task()
+    await nextTick()
+  }
+  beforeEach(() => {
+    idle = []
+    vi.stubGlobal('ResizeObserver', Reporting)
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task))
+  })
   afterEach(() => vi.unstubAllGlobals())
 
   async function showLong(props: Record<string, unknown> = {}) {
@@ -59,7 +69,6 @@ describe('VirtualRows with a long list', () => {
       slots: { row: ({ row }: { row: { key: string } }) => h('span', row.key) },
       attachTo: scroller,
     })
-    await flushPromises()
     const placed = () =>
       [...(wrapper.element as HTMLElement).querySelectorAll('[data-index]')].map((row) => ({
         index: Number((row as HTMLElement).dataset.index),
@@ -70,21 +79,29 @@ describe('VirtualRows with a long list', () => {
       scroller.dispatchEvent(new Event('scroll'))
       await nextTick()
     }
-    return { wrapper, placed, scrollTo, space: wrapper.element.firstElementChild as HTMLElement }
+    const indexes = () => placed().map((row) => row.index)
+    return { wrapper, placed, indexes, scrollTo, space: wrapper.element.firstElementChild as HTMLElement }
   }
 
-  it('renders the rows of a window-high view and the rows ahead, each placed at the sum of the heights before it', async () => {
-    const { placed, space, wrapper } = await showLong({ gap: 8 })
-    const rows = placed()
-    // jsdom's window is 768 pixels high: rows 0 to 7 are in view, six more ahead.
-    expect(rows.map((row) => row.index)).toEqual(Array.from({ length: 14 }, (_, i) => i))
-    expect(rows[3]!.transform).toBe('translateY(324px)')
+  const upTo = (end: number) => Array.from({ length: end }, (_, i) => i)
+
+  it('renders half a window of rows first, the window once known, then the rows ahead when idle, each row at the sum of the heights before it', async () => {
+    const { placed, indexes, space, wrapper } = await showLong({ gap: 8 })
+    // The test window is 768 pixels high, the rows 108 apart: half of it holds rows 0 to 3.
+    expect(indexes()).toEqual(upTo(4))
+    await flushPromises()
+    expect(indexes()).toEqual(upTo(8))
+    await beIdle()
+    expect(indexes()).toEqual(upTo(14))
+    expect(placed()[3]!.transform).toBe('translateY(324px)')
     expect(space.style.height).toBe(`${1000 * 100 + 999 * 8}px`)
     wrapper.unmount()
   })
 
   it('follows the scroll offset, rendering anew only when the view nears an end of the rows rendered', async () => {
     const { placed, scrollTo, wrapper } = await showLong()
+    await flushPromises()
+    await beIdle()
     await scrollTo(250)
     // Rows 2 to 10 are in view, rows 0 to 13 rendered: still enough ahead.
     expect(placed().map((row) => row.index)).toEqual(Array.from({ length: 14 }, (_, i) => i))
@@ -104,6 +121,7 @@ describe('VirtualRows with a long list', () => {
 
   it('places the rows of a shorter list from its top again', async () => {
     const { placed, scrollTo, wrapper } = await showLong()
+    await flushPromises()
     await scrollTo(50_000)
     await wrapper.setProps({ rows: many.slice(0, 60) })
     await scrollTo(0)
