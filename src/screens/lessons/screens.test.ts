@@ -237,6 +237,17 @@ describe('the lessons list', () => {
     expect(useUserStore().lessons).toHaveLength(1)
   })
 
+  it('links each card to its lesson screen, also for an id the address must encode', async () => {
+    const withId = (id: number | string) => entry({ lesson: { ...entry().lesson!, id } })
+    useUserStore().setLessons([withId(5), withId('x/7 ü')])
+    api.getLessons.mockResolvedValueOnce([])
+    await show(LessonsList, { name: 'start' }, { selectedDate: null })
+    expect(wrapper!.findAll('a.lesson-card').map((link) => link.attributes('href'))).toEqual([
+      '/lessons/item/5',
+      router.resolve({ name: 'lessonItem', params: { lessonId: 'x/7 ü' } }).href,
+    ])
+  })
+
   it('shows a failed first load with a way to try again instead of loading for ever', async () => {
     api.getLessons.mockRejectedValueOnce(new HttpFailure({ kind: 'timeout' }))
     await show(LessonsList, { name: 'start' }, { selectedDate: null })
