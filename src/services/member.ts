@@ -7,15 +7,12 @@
 import { endpoint, path } from '@/config'
 import { get, post, postForm, type Outcome } from '@/http/client'
 import { externalUrl } from '@/platform/links'
-import { isRecord, type Id, type Member } from '@/store/records'
+import { isRecord, type Id } from '@/store/records'
 import type { ClaimsAnswer, Credits } from '@/store/types'
 import { safeImageUrl } from '@/theme/styling'
-import { envelope, readAnswer, readMember } from './read'
+import { envelope, readAnswer } from './read'
 
-/** The Member record of GET "club/{id}/member", taken out of its `data` envelope; one without an id fails. */
-export async function getMember(clubId: Id): Promise<Outcome<Member>> {
-  return readAnswer(get<unknown>(endpoint(path`club/${clubId}/member`)), (body) => readMember(envelope(body)))
-}
+export { getMember } from './memberRecord'
 
 function text(value: unknown): string | null {
   if (typeof value === 'string') return value.trim() === '' ? null : value

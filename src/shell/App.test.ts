@@ -32,6 +32,8 @@ vi.mock('@/services/auth', () => ({
 }))
 vi.mock('@/services/club', () => ({ getClub: vi.fn() }))
 vi.mock('@/services/member', () => ({ getMember: vi.fn() }))
+// The start-up's member call has a module of its own; it is the same mock.
+vi.mock('@/services/memberRecord', async () => ({ getMember: (await import('@/services/member')).getMember }))
 
 const answer = <T>(data: T) => ({ status: 200, data, headers: {}, config: {}, statusText: 'OK' })
 

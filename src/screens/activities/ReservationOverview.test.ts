@@ -15,6 +15,8 @@ vi.mock('@/services/activities', async (importOriginal) => ({
   reserveActivity: vi.fn(),
 }))
 vi.mock('@/services/member', () => ({ getMember: vi.fn(async () => undefined) }))
+// The start-up's member call has a module of its own; it is the same mock.
+vi.mock('@/services/memberRecord', async () => ({ getMember: (await import('@/services/member')).getMember }))
 
 const getPricing = vi.mocked(services.getPricing)
 const getVoucher = vi.mocked(services.getVoucher)

@@ -15,6 +15,8 @@ import MemberClaimsPaid from './MemberClaimsPaid.vue'
 import PointsScreen from './PointsScreen.vue'
 
 vi.mock('@/services/member', () => ({ getMember: vi.fn(), getCredits: vi.fn() }))
+// The start-up's member call has a module of its own; it is the same mock.
+vi.mock('@/services/memberRecord', async () => ({ getMember: (await import('@/services/member')).getMember }))
 vi.mock('@/services/balance', () => ({ getPoints: vi.fn() }))
 
 const getMember = vi.mocked(members.getMember)

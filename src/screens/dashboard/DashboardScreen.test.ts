@@ -18,6 +18,8 @@ import DashboardScreen from './DashboardScreen.vue'
 
 vi.mock('@/services/club', () => ({ getClub: vi.fn(), getClubs: vi.fn() }))
 vi.mock('@/services/member', () => ({ getMember: vi.fn() }))
+// The start-up's member call has a module of its own; it is the same mock.
+vi.mock('@/services/memberRecord', async () => ({ getMember: (await import('@/services/member')).getMember }))
 
 const getClub = vi.mocked(clubs.getClub)
 const getMember = vi.mocked(members.getMember)

@@ -15,6 +15,8 @@ vi.mock('@/services/member', () => ({
   getCredits: vi.fn(),
   updateAvatar: vi.fn(),
 }))
+// The start-up's member call has a module of its own; it is the same mock.
+vi.mock('@/services/memberRecord', async () => ({ getMember: (await import('@/services/member')).getMember }))
 
 const getMember = vi.mocked(services.getMember)
 const getClaims = vi.mocked(services.getClaims)

@@ -5,6 +5,8 @@ import { mountInShell } from '@/shell/test-support'
 import MainLayout from './MainLayout.vue'
 
 vi.mock('@/services/member', () => ({ getMember: vi.fn(() => new Promise(() => {})) }))
+// The start-up's member call has a module of its own; it is the same mock.
+vi.mock('@/services/memberRecord', async () => ({ getMember: (await import('@/services/member')).getMember }))
 
 const CLUB = { id: 12, name: 'Kelvo Centrum' }
 const MEMBER = { id: 7, nickname: 'Sam', avatar: 'https://cdn.example/sam.png' }

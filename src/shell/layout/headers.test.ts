@@ -7,6 +7,8 @@ import AppHeader from './AppHeader.vue'
 import AppUserHeader from './AppUserHeader.vue'
 
 vi.mock('@/services/member', () => ({ getMember: vi.fn() }))
+// The start-up's member call has a module of its own; it is the same mock.
+vi.mock('@/services/memberRecord', async () => ({ getMember: (await import('@/services/member')).getMember }))
 
 const CLUB = { id: 12, name: 'Kelvo Centrum' }
 
