@@ -38,10 +38,12 @@ function serverIcons(): Plugin {
 const THEME_COLOUR = '#1f6feb'
 
 /**
- * Every run starts on the login route, whose screen is a chunk of its own, and a signed-in one goes on
- * at once to the dashboard in the main layout: the start page asks for those chunks (with their imports
- * and styles) beside the entry, instead of only once the entry has run and a route has been chosen.
- * A lazy import later finds them asked for already and adds no link of its own for them.
+ * Every run starts on the login route, whose screen is a chunk of its own: the start page asks for the
+ * chunks of the screens given (with their imports and styles) beside the entry, instead of only once
+ * the entry has run and a route has been chosen. A lazy import later finds them asked for already and
+ * adds no link of its own for them. Only the login screen is given: asking for the main layout's and the
+ * dashboard's chunks too made a signed-in start no faster (it reads them from the service worker's
+ * cache) and made the login screen's first paint later on a slow network.
  */
 function preloadFirstScreens(sources: string[]): Plugin {
   return {
@@ -136,11 +138,7 @@ export default defineConfig({
     // Icons become inline SVG components, one module per icon, sized by the font size (1em).
     Icons({ compiler: 'vue3', scale: 1 }),
     serverIcons(),
-    preloadFirstScreens([
-      '/src/screens/signin/LoginScreen.vue',
-      '/src/shell/layout/MainLayout.vue',
-      '/src/screens/dashboard/DashboardScreen.vue',
-    ]),
+    preloadFirstScreens(['/src/screens/signin/LoginScreen.vue']),
     preloads.plugin,
     // The web app manifest and a service worker that keeps the app shell and every screen's chunk, so
     // the app starts offline and shows the stored state. The app registers the worker itself, in web
