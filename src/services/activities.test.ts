@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { HttpFailure, httpClient, isAnswer, isRefused } from '@/http/client'
+import type { InternalAxiosRequestConfig } from 'axios'
+import { answerCalls } from '@/http/testing/cannedAnswers'
+import { HttpFailure, isAnswer, isRefused } from '@/http/client'
 import {
   clubIdFromStore,
   getActivities,
@@ -29,14 +30,7 @@ beforeEach(async () => {
   stored['General/access_token'] = 'token-1'
   stored['Club/currentClub'] = { id: 201, name: 'De Lindehoeve' }
   localStorage.setItem('baseUrl', 'https://chain.example/')
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config)
-    const response = { ...answer, statusText: '', headers: {}, config }
-    if (answer.status >= 400)
-      throw Object.assign(new Error('failed'), { isAxiosError: true, config, response })
-    return response
-  }
-  ;(await httpClient()).defaults.adapter = adapter
+  await answerCalls(sent, () => answer)
 })
 
 afterEach(() => {

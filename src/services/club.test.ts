@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { httpClient, isAnswer, isRefused } from '@/http/client'
+import type { InternalAxiosRequestConfig } from 'axios'
+import { answerCalls } from '@/http/testing/cannedAnswers'
+import { isAnswer, isRefused } from '@/http/client'
 import { getClub, getClubs } from './club'
 import { getMember } from './member'
 
@@ -17,16 +18,7 @@ let answer: { status: number; data: unknown } = { status: 200, data: {} }
 beforeEach(async () => {
   sent = []
   localStorage.setItem('baseUrl', 'https://chain.example/')
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config)
-    const response = { ...answer, statusText: '', headers: {}, config }
-    if (answer.status >= 400) {
-      const error = Object.assign(new Error('failed'), { isAxiosError: true, config, response })
-      throw error
-    }
-    return response
-  }
-  ;(await httpClient()).defaults.adapter = adapter
+  await answerCalls(sent, () => answer)
 })
 
 afterEach(() => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+import type { InternalAxiosRequestConfig } from 'axios'
+import { answerCalls } from '@/http/testing/cannedAnswers'
 import { createPinia, setActivePinia } from 'pinia'
-import { HttpFailure, httpClient, isAnswer, isRefused } from '@/http/client'
+import { HttpFailure, isAnswer, isRefused } from '@/http/client'
 import { useClubStore } from '@/store/club'
 import { getClubsOfClub, getTrainers } from './clubInfo'
 import { deleteNotification, getNewsFromApi, getNotificationsPage, marksAsRead } from './messages'
@@ -24,14 +25,7 @@ beforeEach(async () => {
   sent = []
   stored.currentClub = { id: 101, name: 'Centrum' }
   localStorage.setItem('baseUrl', 'https://chain.example/')
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config)
-    const response = { ...answer, statusText: '', headers: {}, config }
-    if (answer.status >= 400)
-      throw Object.assign(new Error('failed'), { isAxiosError: true, config, response })
-    return response
-  }
-  ;(await httpClient()).defaults.adapter = adapter
+  await answerCalls(sent, () => answer)
 })
 
 afterEach(() => {

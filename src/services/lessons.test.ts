@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { httpClient, isAnswer, isCancelled, isRefused } from '@/http/client'
+import type { InternalAxiosRequestConfig } from 'axios'
+import { answerCalls } from '@/http/testing/cannedAnswers'
+import { isAnswer, isCancelled, isRefused } from '@/http/client'
 import {
   deleteReservation,
   getDiscount,
@@ -29,11 +30,13 @@ beforeEach(async () => {
   sent = []
   hold = null
   localStorage.setItem('baseUrl', 'https://chain.example/')
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config)
-    if (hold) {
+  await answerCalls(
+    sent,
+    () => answer,
+    (config) => {
+      if (!hold) return undefined
       const signal = config.signal as AbortSignal | undefined
-      await Promise.race([
+      return Promise.race([
         hold,
         new Promise((_, reject) =>
           signal?.addEventListener('abort', () =>
@@ -41,13 +44,8 @@ beforeEach(async () => {
           ),
         ),
       ])
-    }
-    const response = { ...answer, statusText: '', headers: {}, config }
-    if (answer.status >= 400)
-      throw Object.assign(new Error('failed'), { isAxiosError: true, config, response })
-    return response
-  }
-  ;(await httpClient()).defaults.adapter = adapter
+    },
+  )
 })
 
 afterEach(() => {
