@@ -38,9 +38,9 @@ function serverIcons(): Plugin {
 const THEME_COLOUR = '#1f6feb'
 
 /**
- * Every run starts on the login route, whose screen is a chunk of its own: the start page asks for the
- * chunks of the screens given (with their imports and styles) beside the entry, instead of only once
- * the entry has run and a route has been chosen. A lazy import later finds them asked for already and
+ * Every run starts on the login route, whose screen is in a chunk of its own (the sign-in group, see
+ * `firstScreenGroups`): the start page asks for the chunks of the screens given (with their imports and
+ * styles) beside the entry, instead of only once the entry has run and a route has been chosen. A lazy import later finds them asked for already and
  * adds no link of its own for them. Only the login screen is given: asking for the main layout's and the
  * dashboard's chunks too made a signed-in start no faster (it reads them from the service worker's
  * cache) and made the login screen's first paint later on a slow network.
@@ -59,7 +59,7 @@ function preloadFirstScreens(sources: string[]): Plugin {
         )
         const scripts = new Set<string>()
         for (const source of sources) {
-          const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
+          const screen = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(source)))
           if (!screen) throw new Error(`preload-first-screens: no chunk for ${source}`)
           for (const file of [screen.fileName, ...screen.imports]) if (!entry.has(file)) scripts.add(file)
         }
@@ -129,6 +129,57 @@ function preloadOnlyWhatIsMissing(): {
 
 const preloads = preloadOnlyWhatIsMissing()
 
+/**
+ * The chunks of the first screens. A start opens the login screen, or the signed-in frame with the
+ * dashboard; left to itself the bundler gives each module that other screens share a chunk of its own,
+ * and a start then asks for some thirty small files (each costs the page a request, a link and a module
+ * instance). Here the entry keeps every module it imports statically; then each group takes every
+ * module that its screens import statically and no earlier group holds, in one chunk (with their styles
+ * in one sheet). Screens opened later import what they share with these from the group's chunk, which
+ * is loaded by then: every signed-in screen sits in the frame.
+ */
+function firstScreenGroups(groups: Record<string, string[]>) {
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  const sources = new Map<string, string[]>(Object.entries({ index: ['src/main.ts'], ...groups }))
+  const imports = new Map<string, readonly string[]>()
+  const members = new Map<string, Set<string>>()
+  const plugin: Plugin = {
+    name: 'first-screen-groups',
+    apply: 'build',
+    moduleParsed(info) {
+      imports.set(info.id, info.importedIds)
+    },
+    buildEnd() {
+      const taken = new Set<string>()
+      for (const [name, files] of sources) {
+        const group = new Set<string>()
+        const queue = files.map((file) => `${root}${file}`)
+        for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+          if (taken.has(id)) continue
+          taken.add(id)
+          group.add(id)
+          queue.push(...(imports.get(id) ?? []))
+        }
+        members.set(name, group)
+      }
+    },
+  }
+  return {
+    plugin,
+    // Earlier groups first; the entry's group becomes the entry chunk itself.
+    groups: [...sources.keys()].map((name, index) => ({
+      name,
+      priority: sources.size - index,
+      test: (id: string) => members.get(name)?.has(id) ?? false,
+    })),
+  }
+}
+
+const firstScreens = firstScreenGroups({
+  signin: ['src/screens/signin/LoginScreen.vue'],
+  layout: ['src/shell/layout/MainLayout.vue', 'src/screens/dashboard/DashboardScreen.vue'],
+})
+
 // Relative asset paths: in device mode the page is loaded from a local file.
 export default defineConfig({
   base: './',
@@ -140,6 +191,7 @@ export default defineConfig({
     serverIcons(),
     preloadFirstScreens(['/src/screens/signin/LoginScreen.vue']),
     preloads.plugin,
+    firstScreens.plugin,
     // The web app manifest and a service worker that keeps the app shell and every screen's chunk, so
     // the app starts offline and shows the stored state. The app registers the worker itself, in web
     // mode only (src/shell/serviceWorker.ts).
@@ -195,6 +247,15 @@ export default defineConfig({
     target: 'es2022',
     // Every browser the app supports knows modulepreload; the polyfill would only add to the entry.
     modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: firstScreens.groups } },
+      // The frame's and the login screen's icons are in their chunks (shellIcons.ts, signinIcons.ts), so
+      // that asking for one of them by name takes it from there: that is what the notice is about.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('~icons/')) return
+        handler(level, log)
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

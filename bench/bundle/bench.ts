@@ -77,7 +77,8 @@ async function fromModuleGraph(): Promise<string[]> {
     .flatMap(([file, code]) =>
       dynamicImports(code).map((imported) => posix.join(posix.dirname(file), imported)),
     )
-    .find((file) => /(^|\/)LoginScreen-[\w-]+\.js$/.test(file))
+    // The login screen is in a chunk of its own, or in the sign-in screens' chunk.
+    .find((file) => /(^|\/)(LoginScreen|signin)-[\w-]+\.js$/.test(file))
   if (!loginChunk) throw new Error('no chunk of the login screen is imported by the entry')
   await visit(loginChunk)
   return [...files]

@@ -63,6 +63,11 @@ export type IconResult = Component | null | undefined
 /** Icons fetched so far (and names known to be missing), so a second screen draws them at once. */
 const fetched = new Map<string, Component | null>()
 
+/** Icons a screen's chunk carries itself, drawn at once from its first frame. */
+export function provideIcons(icons: Partial<Record<IconName, Component>>): void {
+  for (const [name, icon] of Object.entries(icons)) if (icon) fetched.set(name, icon)
+}
+
 interface Source {
   key: string
   /** For a server's name: the name in the regular set. */
