@@ -59,8 +59,14 @@ export async function signedInState(origin: string): Promise<SeededState> {
   }
 }
 
-/** Time from the navigation's response end to the page's own paint mark, in the page's clock. */
+/**
+ * Time from the navigation's response end to the page's own paint mark, in the page's clock. The page
+ * is read only once its start has settled (no request for half a second): reading a page runs the test
+ * tool's helper script in it, some 40 ms at 4x, which would otherwise take its turn inside the start-up
+ * of the app and of the floor alike and so hide part of the difference between them.
+ */
 async function paintedAfterResponse(page: Page): Promise<number> {
+  await page.waitForLoadState('networkidle')
   const handle = await page.waitForFunction(
     (mark) => {
       const painted = performance.getEntriesByName(mark, 'mark')[0]
