@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import { dayOf } from '../server/src/core/clock'
+import { holidayOn } from '../server/src/seed/clubs'
 import { openSideMenu } from './support/app'
 import { seriousViolations } from './support/axe'
 import {
@@ -105,10 +107,15 @@ test.describe('clubs', () => {
     await expect(amsterdam).toContainText('Thuisclub')
     await expect(page.getByRole('link', { name: /Den Haag/ })).not.toContainText('Thuisclub')
 
-    // Amsterdam at 19:30 is open until 22:00, on the detail as well.
+    // Amsterdam at 19:30 is open until 22:00, on the detail as well; on one of its holidays it is
+    // closed by then (the demo clubs close early or all day on them).
     await amsterdam.click()
-    await expect(page.getByText('Nu open')).toBeVisible()
-    await expect(page.getByText('Open tot 22:00')).toBeVisible()
+    if (holidayOn(dayOf(now))) {
+      await expect(page.getByText('Nu gesloten')).toBeVisible()
+    } else {
+      await expect(page.getByText('Nu open')).toBeVisible()
+      await expect(page.getByText('Open tot 22:00')).toBeVisible()
+    }
     await expect(page.getByText('Thuisclub')).toBeVisible()
   })
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { addDays, dayKey, dayOf } from '../../server/src/core/clock'
 import { expectDashboard, tabBar } from './app'
 import { accounts, chains, expect, readEntry, signIn } from './fixtures'
 import { calendar, dutchDay } from './schedule'
@@ -6,13 +7,9 @@ import { calendar, dutchDay } from './schedule'
 /** The demo activity with two courts of two sizes, articles and a desk surcharge (club 201). */
 export const PADEL = { id: 9, name: 'Padelbaan' } as const
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" of the local day `offset` days from today. */
+/** "YYYY-MM-DD" of the day `offset` days from today, in the clubs' time zone (the browser's too). */
 export function dayAhead(offset: number): string {
-  const date = new Date()
-  date.setDate(date.getDate() + offset)
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  return dayKey(addDays(dayOf(new Date()), offset))
 }
 
 /** The same day as the booking screen sends it: month and day without leading zeros. */

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { addDays, dayKey, dayOf } from '../../server/src/core/clock'
 import { apiRoots, expect, seedState, signedInState } from './fixtures'
 import { dutchDay } from './schedule'
 
@@ -29,10 +30,9 @@ export async function openAtClub(
 
 /** The local day `offset` days from today as a day key "YYYY-MM-DD". */
 export function dayFromToday(offset: number): string {
-  const date = new Date()
-  date.setDate(date.getDate() + offset)
-  const pad = (value: number) => String(value).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  // The day in the clubs' time zone, in which the browser runs too (playwright.config.ts), not in this
+  // machine's: late in the evening they are a day apart.
+  return dayKey(addDays(dayOf(new Date()), offset))
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { dayKey, dayOf, monthStart } from '../../server/src/core/clock'
 import { expectDashboard, openSideMenu, tabBar } from './app'
 import { accounts, apiRoots, chains, expect, password, signIn } from './fixtures'
 
@@ -33,14 +34,12 @@ export async function memberApi(request: APIRequestContext, email: string = acco
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-
 /** The lessons of a club in this month and the next that have not begun, earliest first. */
 export async function servedLessons(request: APIRequestContext, clubId = 101): Promise<ServedLesson[]> {
   const get = await memberApi(request)
-  const now = new Date()
-  const months = [0, 1, 2].map((offset) => dayOf(new Date(now.getFullYear(), now.getMonth() + offset, 1)))
+  // Months in the clubs' time zone, as the server and the browser count them.
+  const today = dayOf(new Date())
+  const months = [0, 1, 2].map((offset) => dayKey(monthStart(today, offset)))
   const lists = await Promise.all([
     get<ServedLesson[]>(`club/${clubId}/lessons?start=${months[0]}&end=${months[1]}`),
     get<ServedLesson[]>(`club/${clubId}/lessons?start=${months[1]}&end=${months[2]}`),

@@ -72,6 +72,12 @@ const HOLIDAYS: Array<{ name: string; month: number; day: number; time: string }
   { name: 'Koningsdag', month: 4, day: 27, time: '09:00-14:00' },
 ]
 
+/** The holiday the clubs keep on a day, if any (with its hours; '' is closed all day). */
+export function holidayOn(day: Day): { name: string; time: string } | undefined {
+  const holiday = HOLIDAYS.find((each) => each.month === day.month && each.day === day.day)
+  return holiday && { name: holiday.name, time: holiday.time }
+}
+
 function holidayExceptions(today: Day): JsonRecord[] {
   return HOLIDAYS.map((holiday) => ({ ...holiday, day: nextHoliday(today, holiday.month, holiday.day) }))
     .sort((a, b) => dayKey(a.day).localeCompare(dayKey(b.day)))
