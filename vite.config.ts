@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config'
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
+import type { CustomCompiler } from 'unplugin-icons'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 
@@ -33,6 +34,27 @@ function serverIcons(): Plugin {
       return `export default {\n${entries.join('\n')}\n}\n`
     },
   }
+}
+
+/**
+ * Icons become small data modules, the drawing's box, size and outline (every Font Awesome icon is one
+ * path), which `AppIcon` draws itself: an icon on screen then costs no component of its own.
+ */
+const iconDrawings: CustomCompiler = {
+  compiler: (svg, collection, icon) => {
+    const tag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? ''
+    const attribute = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+    const paths = [...svg.matchAll(/<path\b[^>]*\sd="([^"]*)"/g)].map((match) => match[1])
+    const viewBox = attribute('viewBox')
+    if (!viewBox || paths.length !== 1) throw new Error(`icon ${collection}/${icon} is not one path`)
+    const drawing = {
+      viewBox,
+      width: attribute('width') ?? '1em',
+      height: attribute('height') ?? '1em',
+      d: paths[0],
+    }
+    return `export default ${JSON.stringify(drawing)}\n`
+  },
 }
 
 const THEME_COLOUR = '#1f6feb'
@@ -186,8 +208,9 @@ export default defineConfig({
   plugins: [
     // Every component uses the Composition API (`<script setup>`); the Options API code stays out of the build.
     vue({ features: { optionsAPI: false } }),
-    // Icons become inline SVG components, one module per icon, sized by the font size (1em).
-    Icons({ compiler: 'vue3', scale: 1 }),
+    // Icons become drawings that AppIcon shows as inline SVG, one module per icon, sized by the font
+    // size (1em).
+    Icons({ compiler: iconDrawings, scale: 1 }),
     serverIcons(),
     preloadFirstScreens(['/src/screens/signin/LoginScreen.vue']),
     preloads.plugin,

@@ -1,5 +1,4 @@
 /// <reference types="vite/client" />
-/// <reference types="unplugin-icons/types/vue" />
 
 interface ImportMetaEnv {
   /** Base URL of the default server (ends with "/"). */
@@ -26,9 +25,14 @@ declare module 'hls.js/light' {
   export { default } from 'hls.js'
 }
 
+/** An icon's drawing (vite.config.ts turns each icon into one): its box, size and outline. */
+declare module '~icons/*' {
+  const drawing: import('@/ui/icons').IconDrawing
+  export default drawing
+}
+
 declare module 'virtual:server-icons' {
-  import type { Component } from 'vue'
   /** A loader per icon of the regular set, by the icon's name. */
-  const icons: Record<string, () => Promise<{ default: Component }>>
+  const icons: Record<string, () => Promise<{ default: import('@/ui/icons').IconDrawing }>>
   export default icons
 }

@@ -1,7 +1,5 @@
-import type { Component } from 'vue'
-
 /**
- * The app's icons by name, each a loader of its own small module (an inline SVG component), so a screen
+ * The app's icons by name, each a loader of its own small module (the icon's drawing), so a screen
  * fetches only the icons it shows. Names are Font Awesome's; the regular (outlined) variants carry
  * "-regular". How to add an icon: see the top of `AppIcon.vue`.
  */
@@ -55,16 +53,25 @@ export const ICONS = {
 
 export type IconName = keyof typeof ICONS
 
-export type IconLoader = () => Promise<{ default: Component }>
+/** An icon as `AppIcon` draws it: one path in a box, sized in em (every icon module is one). */
+export interface IconDrawing {
+  readonly viewBox: string
+  readonly width: string
+  readonly height: string
+  /** The outline, filled with the current colour. */
+  readonly d: string
+}
+
+export type IconLoader = () => Promise<{ default: IconDrawing }>
 
 /** What to draw: the icon; `null` for a name the set lacks (a neutral ring); `undefined` while unknown. */
-export type IconResult = Component | null | undefined
+export type IconResult = IconDrawing | null | undefined
 
 /** Icons fetched so far (and names known to be missing), so a second screen draws them at once. */
-const fetched = new Map<string, Component | null>()
+const fetched = new Map<string, IconDrawing | null>()
 
 /** Icons a screen's chunk carries itself, drawn at once from its first frame. */
-export function provideIcons(icons: Partial<Record<IconName, Component>>): void {
+export function provideIcons(icons: Partial<Record<IconName, IconDrawing>>): void {
   for (const [name, icon] of Object.entries(icons)) if (icon) fetched.set(name, icon)
 }
 
