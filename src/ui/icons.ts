@@ -62,6 +62,17 @@ export interface IconDrawing {
   readonly d: string
 }
 
+/** The attributes of the `<svg>` element that draws an icon, decorative (its path goes inside). */
+export function drawingBox(drawing: IconDrawing) {
+  return {
+    viewBox: drawing.viewBox,
+    width: drawing.width,
+    height: drawing.height,
+    focusable: 'false',
+    'aria-hidden': 'true',
+  } as const
+}
+
 export type IconLoader = () => Promise<{ default: IconDrawing }>
 
 /** What to draw: the icon; `null` for a name the set lacks (a neutral ring); `undefined` while unknown. */
