@@ -1,10 +1,14 @@
+// First: the database opens while the rest of the code is evaluated.
+import '@/store/opening'
 import { createApp } from 'vue'
 import { isDeviceMode, loadShellBridge, preparePlatform } from '@/platform'
 import { bus } from '@/shell/bus'
 import { createAppRouter, installGuard } from '@/shell/router'
-import { prefetchScreens } from '@/shell/routes'
+import { prefetchScreens, preloadSignedInStart } from '@/shell/routes'
+import { chainChosen } from '@/config'
 import { createStore, restoreInTwoSteps } from '@/store'
 import { createActionGuard } from '@/store/actionGuard'
+import { deferWrites } from '@/store/db'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
 import { afterFirstPaint, afterFirstScreen } from '@/shell/firstScreen'
@@ -21,16 +25,25 @@ async function start(): Promise<void> {
   // 2. The application event bus; the root application handles its events.
   void bus
 
+  // The database read of step 5 starts now and runs while the router is built. The start's routine
+  // writes (the current page, the page title) wait until the first screen has been painted.
+  const restoring = restoreInTwoSteps()
+  deferWrites(afterFirstPaint())
+
+  // A member who chose a chain most likely starts signed in: the frame and dashboard chunk loads while
+  // the database is read.
+  if (chainChosen()) preloadSignedInStart()
+
   // 3. The router with the access guard.
   const router = createAppRouter()
-  installGuard(router)
+  const guard = installGuard(router)
 
   // 4. Dates in Dutch: the date formatting module sets its Dutch locale when the first screen that
   // formats a date loads it (src/format/dates.ts).
 
   // 5. The stored namespaces over their defaults (the defaults alone when the database cannot be read),
   // but for the large lists that no first screen shows.
-  const restore = await restoreInTwoSteps()
+  const restore = await restoring
 
   // 6. The store, written back after every action; development builds also check that only actions write.
   // (Production builds leave the check's code out.)
@@ -43,7 +56,9 @@ async function start(): Promise<void> {
   // 7. The shared functions for every screen, then 8. the root application on #app.
   const app = createApp(App)
   installSharedFunctions(app)
-  app.use(store).use(router).mount('#app')
+  app.use(store)
+  guard.memberRestored()
+  app.use(router).mount('#app')
 
   // 9. Web mode: the service worker that keeps the app's files for a start without a network.
   // Device mode never has one, so it does not even load the code.

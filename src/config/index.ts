@@ -48,6 +48,18 @@ export function baseUrl(): string {
   return stored && stored.trim() ? withSlash(stored.trim()) : defaultBaseUrl()
 }
 
+/**
+ * Whether a chain's base URL is stored: a member chose a chain and has not signed out since (sign-out
+ * removes it), so the start most likely goes to the signed-in screens.
+ */
+export function chainChosen(): boolean {
+  try {
+    return Boolean(localStorage.getItem(BASE_URL_KEY)?.trim())
+  } catch {
+    return false
+  }
+}
+
 /** Base URL + "api/app/". */
 export function apiRoot(): string {
   return `${baseUrl()}api/app/`

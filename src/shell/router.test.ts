@@ -124,6 +124,28 @@ describe('access guard', () => {
     expect(router.currentRoute.value.name).toBe('login')
   })
 
+  it.each([
+    ['with the member it found, lets the member in without reading the database', { id: 7 }, 'dashboard', 0],
+    ['without a member, reads the database as usual', null, 'login', 1],
+  ])('after the start has read the stored state: %s', async (_case, member, name, reads) => {
+    if (member) {
+      const db = await openDatabase()
+      await db.put('User', member, 'member')
+    }
+    // The start's restore put what it read into memory, without an action (nothing to write).
+    useUserStore().$patch({ member })
+    const router = createTestRouter()
+    const guard = installGuard(router)
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get')
+
+    guard.memberRestored()
+    await router.push({ name: 'dashboard' })
+
+    expect(router.currentRoute.value.name).toBe(name)
+    expect(get.mock.calls.filter(([key]) => key === 'member')).toHaveLength(reads)
+    get.mockRestore()
+  })
+
   it('lets a later navigation take over from one still waiting for the guard', async () => {
     const router = guardedRouter()
     await router.push({ name: 'login' })

@@ -49,7 +49,7 @@ export function isGuarded(to: Pick<RouteLocationNormalized, 'meta'>): boolean {
  * out (it sets or removes the stored `baseUrl`, which this tab sees as a `storage` event); the next
  * navigation reads the database again.
  */
-export function installGuard(router: Router): void {
+export function installGuard(router: Router): AccessGuard {
   const seen = storedMemberSeen()
   router.beforeEach(async (to) => {
     if (!isGuarded(to)) return true
@@ -59,6 +59,16 @@ export function installGuard(router: Router): void {
     seen.remember()
     return true
   })
+  return { memberRestored: () => seen.remember() }
+}
+
+export interface AccessGuard {
+  /**
+   * The start has just read the stored state into memory: a member it found counts as a read of the
+   * stored member, so the first navigation does not read the database again. (Where the read failed,
+   * memory holds no member and the guard reads as usual.)
+   */
+  memberRestored(): void
 }
 
 /** Whether a read found the stored member and memory has held a member ever since. */

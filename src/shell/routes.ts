@@ -21,6 +21,20 @@ const signin = {
   clubs: () => import('@/screens/signin/ClubSelect.vue'),
 } satisfies Record<string, Lazy>
 
+/** The signed-in frame and its first screen (one chunk). */
+const signedIn = {
+  layout: () => import('@/shell/layout/MainLayout.vue'),
+  dashboard: () => import('@/screens/dashboard/DashboardScreen.vue'),
+} satisfies Record<string, Lazy>
+
+/**
+ * Starts loading the signed-in frame and the dashboard, for a start that will most likely show them:
+ * their chunk then arrives while the stored state is read, not after the first navigation asks for it.
+ */
+export function preloadSignedInStart(): void {
+  for (const load of Object.values(signedIn)) void load().catch(() => undefined)
+}
+
 /** Every other screen, through its loader in ./screens (a chunk of its own). */
 function later(pick: (screens: typeof import('./screens')) => Lazy): Lazy {
   return () => import('./screens').then((screens) => pick(screens)())
@@ -85,10 +99,10 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/dashboard',
-    component: () => import('@/shell/layout/MainLayout.vue'),
+    component: signedIn.layout,
     meta: { requiresAuth: true },
     children: [
-      inLayout('dashboard', '/', () => import('@/screens/dashboard/DashboardScreen.vue')),
+      inLayout('dashboard', '/', signedIn.dashboard),
       inLayout(
         'activities',
         '/activities',

@@ -108,6 +108,7 @@ export function closeDatabase(): void {
   openTimeLimitMs = OPEN_TIME_LIMIT_MS
   queued.clear()
   flushScheduled = false
+  deferred = false
   lastWrite.clear()
   stale.clear()
   held.clear()
@@ -150,12 +151,35 @@ export function markStale(namespace: Namespace): void {
   stale.add(namespace)
 }
 
-/** Queues a write of the whole namespace; it is issued at the end of the current tick. */
+/** Set while the writes of every namespace wait (`deferWrites`). */
+let deferred = false
+
+/**
+ * Queues a write of the whole namespace; it is issued at the end of the current tick, or when the
+ * writes are deferred, once they are let go (a read issues it at once).
+ */
 export function queueWrite(namespace: Namespace, snapshot: Snapshot): void {
   queued.set(namespace, snapshot)
-  if (flushScheduled) return
+  if (flushScheduled || deferred) return
   flushScheduled = true
   queueMicrotask(flushWrites)
+}
+
+/**
+ * Lets the queued writes wait until `until` settles, when they are issued together: the start puts off
+ * its routine writes (the current page, the page title) until its first screen has been painted. A read
+ * still issues every queued write first, so it sees them all.
+ */
+export function deferWrites(until: Promise<unknown>): void {
+  deferred = true
+  const release = () => {
+    deferred = false
+    if (queued.size && !flushScheduled) {
+      flushScheduled = true
+      queueMicrotask(flushWrites)
+    }
+  }
+  until.then(release, release)
 }
 
 /**
@@ -377,22 +401,41 @@ export interface StoredFields {
  * cannot be read.
  */
 export async function readFields(namespace: Namespace, fields: readonly string[]): Promise<StoredFields> {
+  const read = await readNamespaces({ [namespace]: fields })
+  return read.get(namespace) ?? { keys: [], values: new Map() }
+}
+
+/**
+ * The asked fields of several namespaces, as `readFields` reads one, in one transaction whose requests
+ * all go out at once: the read takes one turn of the database, not one per namespace and step. Rejects
+ * when any of the stores cannot be read.
+ */
+export async function readNamespaces(
+  asked: Partial<Record<Namespace, readonly string[]>>,
+): Promise<Map<Namespace, StoredFields>> {
   const db = await openDatabase()
-  const tx = db.transaction(namespace, 'readonly')
-  const keys = (await tx.store.getAllKeys()).filter((key): key is string => typeof key === 'string')
-  const present = fields.filter((field) => keys.includes(field))
-  const read = await Promise.all(
-    present.map((field) =>
-      Promise.all([
-        tx.store.get(field),
-        isParted(namespace, field) ? tx.store.getAll(partRange(field)) : null,
-      ]),
-    ),
-  )
-  await tx.done
-  const values = new Map<string, unknown>()
-  present.forEach((field, i) => setRead(values, field, read[i]?.[0], read[i]?.[1] ?? null))
-  return { keys, values }
+  const names = NAMESPACES.filter((namespace) => asked[namespace])
+  const tx = db.transaction(names, 'readonly')
+  const reads = names.map(async (namespace) => {
+    const store = tx.objectStore(namespace)
+    const fields = asked[namespace] ?? []
+    const [allKeys, read] = await Promise.all([
+      store.getAllKeys(),
+      Promise.all(
+        fields.map((field) =>
+          Promise.all([store.get(field), isParted(namespace, field) ? store.getAll(partRange(field)) : null]),
+        ),
+      ),
+    ])
+    const keys = allKeys.filter((key): key is string => typeof key === 'string')
+    const values = new Map<string, unknown>()
+    fields.forEach((field, i) => {
+      if (keys.includes(field)) setRead(values, field, read[i]?.[0], read[i]?.[1] ?? null)
+    })
+    return [namespace, { keys, values }] as const
+  })
+  const [result] = await Promise.all([Promise.all(reads), tx.done])
+  return new Map(result)
 }
 
 /** A field as read: a parts marker becomes its list; a list with a part missing is left out. */

@@ -6,6 +6,8 @@ import { defineStore, setActivePinia } from 'pinia'
 import {
   closeDatabase,
   DB_NAME,
+  DB_VERSION,
+  deferWrites,
   isDatabaseUnusable,
   openDatabase,
   PART_SIZE,
@@ -151,6 +153,43 @@ describe('restoreState', () => {
     ],
   ])('mergeOver: %s', (_case, defaults, value, merged) => {
     expect(mergeOver(defaults, value)).toEqual(merged)
+  })
+
+  it('reads the three namespaces in one read-only transaction', async () => {
+    await seed('General', { access_token: 'stored' })
+    await seed('Club', { currentClub: { id: 12 } })
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction')
+
+    const state = await restoreState()
+
+    const reads = transaction.mock.calls.filter(([, mode]) => mode !== 'readwrite')
+    expect(reads.map(([names]) => names)).toEqual([['General', 'User', 'Club']])
+    expect(state.General.access_token).toBe('stored')
+    expect(state.Club.currentClub).toEqual({ id: 12 })
+  })
+
+  it('restores the readable namespaces when one store cannot be read', async () => {
+    // A database of the current version that lacks the Club store.
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DB_NAME, DB_VERSION)
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('General')
+        request.result.createObjectStore('User')
+      }
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
+    await new Promise((resolve) => {
+      const tx = db.transaction('User', 'readwrite')
+      tx.objectStore('User').put({ id: 7 }, 'member')
+      tx.oncomplete = resolve
+    })
+    db.close()
+
+    const state = await restoreState()
+
+    expect(state.User.member).toEqual({ id: 7 })
+    expect(state.Club.currentClub).toBeNull()
   })
 
   it('starts from the defaults when the database cannot be opened', async () => {
@@ -365,6 +404,27 @@ describe('persistence', () => {
       message: 'Klaar',
     })
     expect(generalEntries.pageTitle).toBe('Pagina 90')
+  })
+
+  it('holds deferred writes until they are let go, while a read still sees them', async () => {
+    await startStore()
+    let letGo: () => void = () => undefined
+    deferWrites(new Promise<void>((resolve) => (letGo = resolve)))
+    const general = useGeneralStore()
+    general.setPageTitle('Dashboard')
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(put).not.toHaveBeenCalled()
+
+    letGo()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(put).toHaveBeenCalled()
+    expect((await stored('General')).pageTitle).toBe('Dashboard')
+
+    // Deferred again: a read issues the waiting write first.
+    deferWrites(new Promise<void>(() => undefined))
+    general.setPageTitle('Nieuws')
+    expect(await readEntry('General', 'pageTitle')).toBe('Nieuws')
   })
 
   it('stores values that hold reactive objects as plain data', async () => {

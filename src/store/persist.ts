@@ -16,6 +16,8 @@ import {
   NAMESPACES,
   queueWrite,
   readFields,
+  readNamespaces,
+  type StoredFields,
   trackMemory,
   writeNow,
   type Namespace,
@@ -169,10 +171,13 @@ function overDefaults<N extends Namespace>(namespace: N, entries: Entries): Rest
   return state as unknown as RestoredState[N]
 }
 
+function fieldsToRead(namespace: Namespace, skip: readonly string[]): string[] {
+  return [...persistedFields(namespace).filter((field) => !skip.includes(field)), SCHEMA_KEY]
+}
+
 async function readNamespace(namespace: Namespace, skip: readonly string[]): Promise<Entries> {
-  const fields = [...persistedFields(namespace).filter((field) => !skip.includes(field)), SCHEMA_KEY]
   try {
-    const { keys, values } = await readFields(namespace, fields)
+    const { keys, values } = await readFields(namespace, fieldsToRead(namespace, skip))
     migrate(namespace, keys, values)
     return values
   } catch {
@@ -183,9 +188,23 @@ async function readNamespace(namespace: Namespace, skip: readonly string[]): Pro
 }
 
 async function restore(skip: (namespace: Namespace) => readonly string[]): Promise<RestoredState> {
+  // All namespaces in one read; when that fails, each on its own, so one unreadable store costs only
+  // its own namespace.
+  const asked = Object.fromEntries(
+    NAMESPACES.map((namespace) => [namespace, fieldsToRead(namespace, skip(namespace))]),
+  )
+  const read: Map<Namespace, StoredFields> | null = await readNamespaces(asked).catch(() => null)
   const restored: Partial<Record<Namespace, unknown>> = {}
   for (const namespace of NAMESPACES) {
-    restored[namespace] = overDefaults(namespace, await readNamespace(namespace, skip(namespace)))
+    const stored = read?.get(namespace)
+    let entries: Entries
+    if (stored) {
+      migrate(namespace, stored.keys, stored.values)
+      entries = stored.values
+    } else {
+      entries = await readNamespace(namespace, skip(namespace))
+    }
+    restored[namespace] = overDefaults(namespace, entries)
   }
   return restored as RestoredState
 }
