@@ -58,15 +58,22 @@ async function start(): Promise<void> {
   installSharedFunctions(app)
   app.use(store)
   guard.memberRestored()
-  app.use(router).mount('#app')
+  app.use(router)
+  // The first navigation (its guards, its screen's chunk) settles before the root is mounted, so that
+  // the first render builds the root and the first screen in one go. A navigation that fails leaves
+  // the root to show what the router holds.
+  await router.isReady().catch(() => undefined)
+  app.mount('#app')
 
-  // 9. Web mode: the service worker that keeps the app's files for a start without a network.
-  // Device mode never has one, so it does not even load the code.
+  // 9. Web mode: the service worker that keeps the app's files for a start without a network, once
+  // the first screen has been painted. Device mode never has one, so it does not even load the code.
   if (!isDeviceMode()) {
-    void import('@/shell/serviceWorker').then(
-      ({ registerServiceWorker }) => registerServiceWorker({ deviceMode: false }),
-      () => undefined,
-    )
+    void afterFirstPaint()
+      .then(() => import('@/shell/serviceWorker'))
+      .then(
+        ({ registerServiceWorker }) => registerServiceWorker({ deviceMode: false }),
+        () => undefined,
+      )
   }
 
   // 10. The large lists, once the first screen is on.

@@ -260,6 +260,16 @@ describe('device ready', () => {
     expect(route()).toBe(expected)
   })
 
+  it('opens the page stored at start, not the first screen that recorded itself meanwhile', async () => {
+    const ctx = await start({ deviceMode: true, general: { currentPage: { name: 'credits' } } })
+    // The start's own first screen (the dashboard) records itself as the current page before the
+    // phone shell reports device ready.
+    ctx.general.setCurrentPage({ name: 'dashboard' })
+    fake.fireDeviceReady()
+    await settle()
+    expect(ctx.route()).toBe('credits')
+  })
+
   it('asks nothing of the push service when nobody is signed in', async () => {
     await ready({})
     expect(fake.callNames().filter((name) => name.startsWith('push.'))).toEqual([])

@@ -44,6 +44,11 @@ export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void
     return isRouteName(name) ? { name, reopenable: !hasPathParameters(name) } : null
   }
 
+  // The page the last run left the member on, as stored when this run started: the start's own first
+  // screen (the dashboard records itself as the current page) does not take its place before device
+  // ready reopens it.
+  const pageAtStart = storedPage()
+
   // The last chain's look stays in force until (and unless) fresh settings arrive.
   if (general.styling) applyStyling(general.styling)
 
@@ -140,9 +145,8 @@ export function startRoot({ router, deviceMode, loadBridge }: RootOptions): void
     platform.shell.onBackButton(() => {
       if (platform.device.platformName() === 'Android') router.back()
     })
-    const stored = storedPage()
-    if (!stored) go('login')
-    else go(stored.reopenable ? stored.name : 'dashboard')
+    if (!pageAtStart) go('login')
+    else go(pageAtStart.reopenable ? pageAtStart.name : 'dashboard')
   }
 
   // A member who signs in during this run, after device ready, is registered right away rather than
