@@ -32,6 +32,20 @@ describe('AppCard', () => {
     expect(router.currentRoute.value.name).toBe('news')
   })
 
+  it.each([
+    ['with Ctrl', { ctrlKey: true }],
+    ['with Shift', { shiftKey: true }],
+    ['with the middle button', { button: 1 }],
+  ])('leaves a click %s to the browser', async (_case, init) => {
+    await router.push({ name: 'home' })
+    const { view } = show({ to: { name: 'news' } })
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true, ...init })
+    view.getByRole('link', { name: 'Nieuws' }).dispatchEvent(click)
+    await flushPromises()
+    expect(click.defaultPrevented).toBe(false)
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+
   it('is a button that emits select', () => {
     const { view, wrapper } = show({ interactive: true })
     view.getByRole('button', { name: 'Nieuws' }).click()
