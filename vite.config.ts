@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
-import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import type { CustomCompiler } from 'unplugin-icons'
@@ -58,55 +58,6 @@ const iconDrawings: CustomCompiler = {
 }
 
 const THEME_COLOUR = '#1f6feb'
-
-/**
- * Every run starts on the login route, whose screen is in a chunk of its own (the sign-in group, see
- * `firstScreenGroups`): the start page asks for the chunks of the screens given (with their imports and
- * styles) beside the entry, instead of only once the entry has run and a route has been chosen. A lazy import later finds them asked for already and
- * adds no link of its own for them. Only the login screen is given: asking for the main layout's and the
- * dashboard's chunks too made a signed-in start no faster (it reads them from the service worker's
- * cache) and made the login screen's first paint later on a slow network.
- */
-function preloadFirstScreens(sources: string[]): Plugin {
-  return {
-    name: 'preload-first-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
-        const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []))
-        const entry = new Set(
-          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
-        )
-        const scripts = new Set<string>()
-        for (const source of sources) {
-          const screen = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(source)))
-          if (!screen) throw new Error(`preload-first-screens: no chunk for ${source}`)
-          for (const file of [screen.fileName, ...screen.imports]) if (!entry.has(file)) scripts.add(file)
-        }
-        const styles = new Set<string>()
-        for (const file of scripts) {
-          const chunk = chunks.find((each) => each.fileName === file)
-          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css)
-        }
-        const tags: HtmlTagDescriptor[] = [
-          ...[...scripts].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        ]
-        return tags
-      },
-    },
-  }
-}
 
 /**
  * What a lazy import asks the page to preload beside the imported chunk: only files the importing chunk
@@ -198,7 +149,10 @@ function firstScreenGroups(groups: Record<string, string[]>) {
 }
 
 const firstScreens = firstScreenGroups({
-  signin: ['src/screens/signin/LoginScreen.vue'],
+  // The login screen is part of the entry: every run starts on its route, and the signed-in frame uses
+  // what it shares with it, so a separate chunk would only add requests (and a style sheet) to each
+  // start.
+  index: ['src/main.ts', 'src/screens/signin/LoginScreen.vue'],
   layout: ['src/shell/layout/MainLayout.vue', 'src/screens/dashboard/DashboardScreen.vue'],
 })
 
@@ -212,7 +166,6 @@ export default defineConfig({
     // size (1em).
     Icons({ compiler: iconDrawings, scale: 1 }),
     serverIcons(),
-    preloadFirstScreens(['/src/screens/signin/LoginScreen.vue']),
     preloads.plugin,
     firstScreens.plugin,
     // The web app manifest and a service worker that keeps the app shell and every screen's chunk, so
@@ -273,7 +226,8 @@ export default defineConfig({
     rolldownOptions: {
       output: { codeSplitting: { groups: firstScreens.groups } },
       // The frame's and the login screen's icons are in their chunks (shellIcons.ts, signinIcons.ts), so
-      // that asking for one of them by name takes it from there: that is what the notice is about.
+      // that asking for one of them by name takes it from there: that is what the notice is about. (The
+      // login screen itself is in the entry, so its route's lazy import says nothing.)
       onLog(level, log, handler) {
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('~icons/')) return
         handler(level, log)

@@ -12,6 +12,8 @@ const CSS_LIMIT_BYTES = 15_000
 const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i
 const KIB = 1024
 const LOGIN_SOURCE = 'src/screens/signin/LoginScreen.vue'
+/** The login screen's heading, found in the built code of whichever chunk holds the screen. */
+const LOGIN_HEADING = 'entry-panel__title'
 
 const dist = resolve(fileURLToPath(new URL('../../dist', import.meta.url)))
 
@@ -79,8 +81,11 @@ async function fromModuleGraph(): Promise<string[]> {
     )
     // The login screen is in a chunk of its own, or in the sign-in screens' chunk.
     .find((file) => /(^|\/)(LoginScreen|signin)-[\w-]+\.js$/.test(file))
-  if (!loginChunk) throw new Error('no chunk of the login screen is imported by the entry')
-  await visit(loginChunk)
+  if (loginChunk) await visit(loginChunk)
+  // Or it is part of the entry itself: its heading is then in what the start page loads.
+  else if (![...codeOf.values()].some((code) => code.includes(LOGIN_HEADING))) {
+    throw new Error('the login screen is neither in a chunk the entry imports nor in the entry')
+  }
   return [...files]
 }
 

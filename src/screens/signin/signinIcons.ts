@@ -1,6 +1,6 @@
 /**
- * The login screen's icons, carried by the sign-in chunk, so that its form is drawn whole in its first
- * frame (see `src/shell/layout/shellIcons.ts`).
+ * The login screen's icons, carried by the entry with the screen, so that its form is drawn whole in its
+ * first frame (see `src/shell/layout/shellIcons.ts`).
  */
 import Building from '~icons/fa6-solid/building'
 import Envelope from '~icons/fa6-solid/envelope'
