@@ -28,7 +28,8 @@ async function start(): Promise<void> {
   // The database read of step 5 starts now and runs while the router is built. The start's routine
   // writes (the current page, the page title) wait until the first screen has been painted.
   const restoring = restoreInTwoSteps()
-  deferWrites(afterFirstPaint())
+  const firstPaint = afterFirstPaint()
+  deferWrites(firstPaint)
 
   // A member who chose a chain most likely starts signed in: the frame and dashboard chunk loads while
   // the database is read.
@@ -51,7 +52,7 @@ async function start(): Promise<void> {
 
   // The server calls of the start (translations, settings, the dashboard's records) go out once the
   // first screen has been painted: the stored copies show meanwhile.
-  loadClientAfter(afterFirstPaint())
+  loadClientAfter(firstPaint)
 
   // 7. The shared functions for every screen, then 8. the root application on #app.
   const app = createApp(App)
@@ -68,7 +69,7 @@ async function start(): Promise<void> {
   // 9. Web mode: the service worker that keeps the app's files for a start without a network, once
   // the first screen has been painted. Device mode never has one, so it does not even load the code.
   if (!isDeviceMode()) {
-    void afterFirstPaint()
+    void firstPaint
       .then(() => import('@/shell/serviceWorker'))
       .then(
         ({ registerServiceWorker }) => registerServiceWorker({ deviceMode: false }),

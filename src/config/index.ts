@@ -37,15 +37,20 @@ export function defaultBaseUrl(): string {
   return withSlash(url.href)
 }
 
-/** The base URL of the next call; always ends with "/". */
-export function baseUrl(): string {
-  let stored: string | null = null
+/** The chosen chain's base URL as stored, trimmed; empty when none is stored. */
+function storedBaseUrl(): string {
   try {
-    stored = localStorage.getItem(BASE_URL_KEY)
+    return localStorage.getItem(BASE_URL_KEY)?.trim() ?? ''
   } catch {
     // Web storage can be unavailable (private mode, blocked storage): then the default server applies.
+    return ''
   }
-  return stored && stored.trim() ? withSlash(stored.trim()) : defaultBaseUrl()
+}
+
+/** The base URL of the next call; always ends with "/". */
+export function baseUrl(): string {
+  const stored = storedBaseUrl()
+  return stored ? withSlash(stored) : defaultBaseUrl()
 }
 
 /**
@@ -53,11 +58,7 @@ export function baseUrl(): string {
  * removes it), so the start most likely goes to the signed-in screens.
  */
 export function chainChosen(): boolean {
-  try {
-    return Boolean(localStorage.getItem(BASE_URL_KEY)?.trim())
-  } catch {
-    return false
-  }
+  return storedBaseUrl() !== ''
 }
 
 /** Base URL + "api/app/". */

@@ -175,9 +175,14 @@ function fieldsToRead(namespace: Namespace, skip: readonly string[]): string[] {
   return [...persistedFields(namespace).filter((field) => !skip.includes(field)), SCHEMA_KEY]
 }
 
-async function readNamespace(namespace: Namespace, skip: readonly string[]): Promise<Entries> {
+/** One namespace's stored entries, migrated: from a read already made, or read now on its own. */
+async function readNamespace(
+  namespace: Namespace,
+  skip: readonly string[],
+  read?: StoredFields,
+): Promise<Entries> {
   try {
-    const { keys, values } = await readFields(namespace, fieldsToRead(namespace, skip))
+    const { keys, values } = read ?? (await readFields(namespace, fieldsToRead(namespace, skip)))
     migrate(namespace, keys, values)
     return values
   } catch {
@@ -196,14 +201,7 @@ async function restore(skip: (namespace: Namespace) => readonly string[]): Promi
   const read: Map<Namespace, StoredFields> | null = await readNamespaces(asked).catch(() => null)
   const restored: Partial<Record<Namespace, unknown>> = {}
   for (const namespace of NAMESPACES) {
-    const stored = read?.get(namespace)
-    let entries: Entries
-    if (stored) {
-      migrate(namespace, stored.keys, stored.values)
-      entries = stored.values
-    } else {
-      entries = await readNamespace(namespace, skip(namespace))
-    }
+    const entries = await readNamespace(namespace, skip(namespace), read?.get(namespace))
     restored[namespace] = overDefaults(namespace, entries)
   }
   return restored as RestoredState
