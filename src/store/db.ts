@@ -409,9 +409,15 @@ export async function readFields(namespace: Namespace, fields: readonly string[]
  * The asked fields of several namespaces, as `readFields` reads one, in one transaction whose requests
  * all go out at once: the read takes one turn of the database, not one per namespace and step. Rejects
  * when any of the stores cannot be read.
+ *
+ * With `leaveOut`, each store is read whole in a few requests (its keys, and its values over the key
+ * ranges between the fields left out), rather than with a request per asked field: every answer costs
+ * the page a task of its own. The fields left out, their parts and any key between a field and its
+ * parts are not read; an asked field must not be one of them.
  */
 export async function readNamespaces(
   asked: Partial<Record<Namespace, readonly string[]>>,
+  leaveOut?: Partial<Record<Namespace, readonly string[]>>,
 ): Promise<Map<Namespace, StoredFields>> {
   const db = await openDatabase()
   const names = NAMESPACES.filter((namespace) => asked[namespace])
@@ -419,23 +425,92 @@ export async function readNamespaces(
   const reads = names.map(async (namespace) => {
     const store = tx.objectStore(namespace)
     const fields = asked[namespace] ?? []
-    const [allKeys, read] = await Promise.all([
-      store.getAllKeys(),
-      Promise.all(
-        fields.map((field) =>
-          Promise.all([store.get(field), isParted(namespace, field) ? store.getAll(partRange(field)) : null]),
-        ),
-      ),
-    ])
-    const keys = allKeys.filter((key): key is string => typeof key === 'string')
-    const values = new Map<string, unknown>()
-    fields.forEach((field, i) => {
-      if (keys.includes(field)) setRead(values, field, read[i]?.[0], read[i]?.[1] ?? null)
-    })
-    return [namespace, { keys, values }] as const
+    const read = leaveOut
+      ? readWhole(store, namespace, fields, leaveOut[namespace] ?? [])
+      : readEach(store, namespace, fields)
+    return [namespace, await read] as const
   })
   const [result] = await Promise.all([Promise.all(reads), tx.done])
   return new Map(result)
+}
+
+type ReadStore = IDBPObjectStore<unknown, Namespace[], Namespace, 'readonly'>
+
+/** The asked fields with a request each (and one for the parts of a parted field). */
+async function readEach(
+  store: ReadStore,
+  namespace: Namespace,
+  fields: readonly string[],
+): Promise<StoredFields> {
+  const [allKeys, read] = await Promise.all([
+    store.getAllKeys(),
+    Promise.all(
+      fields.map((field) =>
+        Promise.all([store.get(field), isParted(namespace, field) ? store.getAll(partRange(field)) : null]),
+      ),
+    ),
+  ])
+  const keys = allKeys.filter((key): key is string => typeof key === 'string')
+  const values = new Map<string, unknown>()
+  fields.forEach((field, i) => {
+    if (keys.includes(field)) setRead(values, field, read[i]?.[0], read[i]?.[1] ?? null)
+  })
+  return { keys, values }
+}
+
+/** The asked fields from a read of the whole store but for the fields left out. */
+async function readWhole(
+  store: ReadStore,
+  namespace: Namespace,
+  fields: readonly string[],
+  leftOut: readonly string[],
+): Promise<StoredFields> {
+  const ranges = rangesWithout(leftOut)
+  const [allKeys, ...lists] = await Promise.all([
+    store.getAllKeys(),
+    ...ranges.map((range) => store.getAll(range)),
+  ])
+  // The values of each range come in key order, as its keys do in the list of every key.
+  const entries = new Map<string, unknown>()
+  ranges.forEach((range, i) => {
+    const list = lists[i] ?? []
+    const inRange = range ? allKeys.filter((key) => range.includes(key)) : allKeys
+    if (inRange.length !== list.length) throw new Error(`${namespace}: keys and values do not match`)
+    inRange.forEach((key, j) => {
+      if (typeof key === 'string') entries.set(key, list[j])
+    })
+  })
+  const keys = allKeys.filter((key): key is string => typeof key === 'string')
+  const values = new Map<string, unknown>()
+  for (const field of fields) {
+    if (!entries.has(field)) continue
+    const value = entries.get(field)
+    const range = isParted(namespace, field) ? partRange(field) : null
+    const parts = range ? keys.filter((key) => range.includes(key)).map((key) => entries.get(key)) : null
+    setRead(values, field, value, parts)
+  }
+  return { keys, values }
+}
+
+/**
+ * Key ranges that together hold every key but the given fields, their parts and the keys in between
+ * (`undefined` stands for the whole store).
+ */
+function rangesWithout(fields: readonly string[]): (IDBKeyRange | undefined)[] {
+  if (fields.length === 0) return [undefined]
+  const gaps = [...fields].sort().map((field) => ({ from: field, to: `${field}#\uffff` }))
+  const merged: { from: string; to: string }[] = []
+  for (const gap of gaps) {
+    const last = merged[merged.length - 1]
+    if (last && gap.from <= last.to) last.to = gap.to > last.to ? gap.to : last.to
+    else merged.push({ ...gap })
+  }
+  const ranges = [IDBKeyRange.upperBound(merged[0]!.from, true)]
+  for (let i = 1; i < merged.length; i++) {
+    ranges.push(IDBKeyRange.bound(merged[i - 1]!.to, merged[i]!.from, true, true))
+  }
+  ranges.push(IDBKeyRange.lowerBound(merged[merged.length - 1]!.to, true))
+  return ranges
 }
 
 /** A field as read: a parts marker becomes its list; a list with a part missing is left out. */

@@ -534,6 +534,37 @@ describe('start-up restore in two steps', () => {
     expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toEqual([])
   })
 
+  it('reads the first step in a few whole-store requests that leave the lessons and their parts out', async () => {
+    await startStore()
+    const list = Array.from({ length: PART_SIZE * 2 }, (_, i) => ({ id: i, start: '2027-01-05T10:00:00' }))
+    useUserStore().setLessons(list)
+    useUserStore().setMember({ id: 7 })
+    await stored('User')
+    // Keys of other kinds and names sort around the fields: each value must still go with its own key.
+    await seed('User', { lessonsX: 'unknown', aaa: 'unknown', pendingReservation: { id: 3 } })
+    const db = await openDatabase()
+    await db.put('User', 'a number key', 5)
+    closeDatabase()
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get')
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll')
+
+    const restore = await restoreInTwoSteps()
+
+    expect(get).not.toHaveBeenCalled()
+    expect(getAll.mock.calls.length).toBeLessThanOrEqual(5)
+    const ranges = getAll.mock.calls.map(([query]) => query).filter((query) => query instanceof IDBKeyRange)
+    expect(ranges.some((range) => range.includes('lessons') || range.includes('lessons#0001'))).toBe(false)
+    expect(restore.state.User).toMatchObject({
+      member: { id: 7 },
+      pendingReservation: { id: 3 },
+      lessons: [],
+    })
+    expect(restore.state.User).not.toHaveProperty('aaa')
+    const pinia = install(createStore(restore.state))
+    await restore.finish(pinia)
+    expect(useUserStore().lessons).toEqual(list)
+  })
+
   it('writes the rest of User at once and the lessons only once they are back', async () => {
     await seedSignedIn()
     const { restore, pinia, user } = await startInTwoSteps()

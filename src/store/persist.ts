@@ -198,7 +198,8 @@ async function restore(skip: (namespace: Namespace) => readonly string[]): Promi
   const asked = Object.fromEntries(
     NAMESPACES.map((namespace) => [namespace, fieldsToRead(namespace, skip(namespace))]),
   )
-  const read: Map<Namespace, StoredFields> | null = await readNamespaces(asked).catch(() => null)
+  const leaveOut = Object.fromEntries(NAMESPACES.map((namespace) => [namespace, skip(namespace)]))
+  const read: Map<Namespace, StoredFields> | null = await readNamespaces(asked, leaveOut).catch(() => null)
   const restored: Partial<Record<Namespace, unknown>> = {}
   for (const namespace of NAMESPACES) {
     const entries = await readNamespace(namespace, skip(namespace), read?.get(namespace))
