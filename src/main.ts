@@ -1,3 +1,6 @@
+// The base look, first in the entry's one style sheet (the components' styles follow it).
+import '@/ui/base.css'
+import '@/ui/forms.css'
 // First: the database opens while the rest of the code is evaluated.
 import '@/store/opening'
 import { createApp } from 'vue'
