@@ -102,6 +102,9 @@ function preloadOnlyWhatIsMissing(): {
 
 const preloads = preloadOnlyWhatIsMissing()
 
+/** A module that is a style sheet: a component's style block or an imported .css file. */
+const STYLE = /[?&]type=style\b|\.css($|\?)/
+
 /**
  * The chunks of the first screens. A start opens the login screen, or the signed-in frame with the
  * dashboard; left to itself the bundler gives each module that other screens share a chunk of its own,
@@ -110,8 +113,12 @@ const preloads = preloadOnlyWhatIsMissing()
  * module that its screens import statically and no earlier group holds, in one chunk (with their styles
  * in one sheet). Screens opened later import what they share with these from the group's chunk, which
  * is loaded by then: every signed-in screen sits in the frame.
+ *
+ * The styles of the groups named in `stylesInEntry` go into the entry's sheet instead of one of their
+ * own: the group's chunk then loads without a style sheet to add and wait for, so asking for it early
+ * is a plain import.
  */
-function firstScreenGroups(groups: Record<string, string[]>) {
+function firstScreenGroups(groups: Record<string, string[]>, stylesInEntry: readonly string[] = []) {
   const root = fileURLToPath(new URL('.', import.meta.url))
   const sources = new Map<string, string[]>(Object.entries({ index: ['src/main.ts'], ...groups }))
   const imports = new Map<string, readonly string[]>()
@@ -135,6 +142,14 @@ function firstScreenGroups(groups: Record<string, string[]>) {
         }
         members.set(name, group)
       }
+      const entry = members.get('index')
+      for (const name of stylesInEntry) {
+        for (const id of members.get(name) ?? []) {
+          if (!STYLE.test(id)) continue
+          members.get(name)?.delete(id)
+          entry?.add(id)
+        }
+      }
     },
   }
   return {
@@ -148,13 +163,18 @@ function firstScreenGroups(groups: Record<string, string[]>) {
   }
 }
 
-const firstScreens = firstScreenGroups({
-  // The login screen is part of the entry: every run starts on its route, and the signed-in frame uses
-  // what it shares with it, so a separate chunk would only add requests (and a style sheet) to each
-  // start.
-  index: ['src/main.ts', 'src/screens/signin/LoginScreen.vue'],
-  layout: ['src/shell/layout/MainLayout.vue', 'src/screens/dashboard/DashboardScreen.vue'],
-})
+const firstScreens = firstScreenGroups(
+  {
+    // The login screen is part of the entry: every run starts on its route, and the signed-in frame uses
+    // what it shares with it, so a separate chunk would only add requests (and a style sheet) to each
+    // start.
+    index: ['src/main.ts', 'src/screens/signin/LoginScreen.vue'],
+    layout: ['src/shell/layout/MainLayout.vue', 'src/screens/dashboard/DashboardScreen.vue'],
+  },
+  // The frame's and the dashboard's styles (some 2 KB gzip) come with the entry's sheet: a signed-in
+  // start then adds no style sheet of its own and loads the frame with a plain import.
+  ['layout'],
+)
 
 // Relative asset paths: in device mode the page is loaded from a local file.
 export default defineConfig({
