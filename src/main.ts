@@ -14,6 +14,7 @@ import { createActionGuard } from '@/store/actionGuard'
 import { deferWrites } from '@/store/db'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
+import { linkFavicon } from '@/shell/favicon'
 import { afterFirstPaint, afterFirstScreen } from '@/shell/firstScreen'
 import { loadClientAfter } from '@/http/client'
 
@@ -69,11 +70,15 @@ async function start(): Promise<void> {
   await router.isReady().catch(() => undefined)
   app.mount('#app')
 
-  // 9. Web mode: the service worker that keeps the app's files for a start without a network, once
-  // the first screen has been painted. Device mode never has one, so it does not even load the code.
+  // 9. Web mode: the tab's icon and the service worker that keeps the app's files for a start without a
+  // network, once the first screen has been painted. Device mode has neither, so it does not even load
+  // the worker's code.
   if (!isDeviceMode()) {
     void firstPaint
-      .then(() => import('@/shell/serviceWorker'))
+      .then(() => {
+        linkFavicon()
+        return import('@/shell/serviceWorker')
+      })
       .then(
         ({ registerServiceWorker }) => registerServiceWorker({ deviceMode: false }),
         () => undefined,
