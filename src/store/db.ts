@@ -160,7 +160,12 @@ let deferred = false
  */
 export function queueWrite(namespace: Namespace, snapshot: Snapshot): void {
   queued.set(namespace, snapshot)
-  if (flushScheduled || deferred) return
+  if (!deferred) scheduleFlush()
+}
+
+/** Issues the queued writes at the end of the current tick, once however often it is asked. */
+function scheduleFlush(): void {
+  if (flushScheduled) return
   flushScheduled = true
   queueMicrotask(flushWrites)
 }
@@ -174,10 +179,7 @@ export function deferWrites(until: Promise<unknown>): void {
   deferred = true
   const release = () => {
     deferred = false
-    if (queued.size && !flushScheduled) {
-      flushScheduled = true
-      queueMicrotask(flushWrites)
-    }
+    if (queued.size) scheduleFlush()
   }
   until.then(release, release)
 }
@@ -436,6 +438,11 @@ export async function readNamespaces(
 
 type ReadStore = IDBPObjectStore<unknown, Namespace[], Namespace, 'readonly'>
 
+/** The keys that can name a field (a store's keys may also be numbers, dates or arrays). */
+function stringKeys(keys: IDBValidKey[]): string[] {
+  return keys.filter((key): key is string => typeof key === 'string')
+}
+
 /** The asked fields with a request each (and one for the parts of a parted field). */
 async function readEach(
   store: ReadStore,
@@ -450,7 +457,7 @@ async function readEach(
       ),
     ),
   ])
-  const keys = allKeys.filter((key): key is string => typeof key === 'string')
+  const keys = stringKeys(allKeys)
   const values = new Map<string, unknown>()
   fields.forEach((field, i) => {
     if (keys.includes(field)) setRead(values, field, read[i]?.[0], read[i]?.[1] ?? null)
@@ -480,7 +487,7 @@ async function readWhole(
       if (typeof key === 'string') entries.set(key, list[j])
     })
   })
-  const keys = allKeys.filter((key): key is string => typeof key === 'string')
+  const keys = stringKeys(allKeys)
   const values = new Map<string, unknown>()
   for (const field of fields) {
     if (!entries.has(field)) continue
