@@ -18,7 +18,7 @@ function show(props: InstanceType<typeof AppIcon>['$props']) {
 
 /** Waits until the icon's drawing is there and gives its outline (the path or the ring). */
 async function drawing(wrapper: ReturnType<typeof show>): Promise<string> {
-  await vi.waitFor(() => expect(wrapper.find('svg').exists()).toBe(true))
+  await vi.waitFor(() => expect(wrapper.find('svg > path, svg > circle').exists()).toBe(true))
   const svg = wrapper.get('svg')
   return svg.find('path').exists() ? `path ${svg.get('path').attributes('d')?.slice(0, 24)}` : 'ring'
 }
@@ -26,7 +26,11 @@ async function drawing(wrapper: ReturnType<typeof show>): Promise<string> {
 describe('AppIcon', () => {
   it('draws an app icon as inline SVG, hidden from screen readers', async () => {
     const wrapper = show({ name: 'phone' })
+    // One element with the drawing inside: its empty 1em box stands while the drawing is fetched.
+    expect(wrapper.element.tagName.toLowerCase()).toBe('svg')
+    expect(wrapper.classes()).toContain('app-icon')
     expect(await drawing(wrapper)).toMatch(/^path M/)
+    expect(wrapper.element.getAttribute('viewBox')).toMatch(/^0 0 \d+ 512$/)
     expect(wrapper.attributes('aria-hidden')).toBe('true')
     expect(wrapper.get('svg').attributes('fill') ?? wrapper.get('path').attributes('fill')).toBe(
       'currentColor',
