@@ -11,7 +11,7 @@ import { prefetchScreens, preloadSignedInStart } from '@/shell/routes'
 import { chainChosen } from '@/config'
 import { createStore, restoreInTwoSteps } from '@/store'
 import { createActionGuard } from '@/store/actionGuard'
-import { deferWrites } from '@/store/db'
+import { deferWrites, openDatabase } from '@/store/db'
 import { installSharedFunctions } from '@/store/globals'
 import App from '@/shell/App.vue'
 import { linkFavicon } from '@/shell/favicon'
@@ -39,7 +39,10 @@ async function start(): Promise<void> {
   // the database is read.
   if (chainChosen()) preloadSignedInStart()
 
-  // 3. The router with the access guard.
+  // 3. The router with the access guard, built while the stored state is read: once the database has
+  // answered, the reads go out first (they asked for the connection before this), and the router is
+  // built while they are under way.
+  await openDatabase().catch(() => undefined)
   const router = createAppRouter()
   const guard = installGuard(router)
 
