@@ -22,11 +22,26 @@ describe('dayPhrase', () => {
     ['2024-05-09T00:00:00', 'Vorige donderdag'],
     ['2024-05-08T23:00:00', '08-05-2024'],
     ['2023-12-31T10:00:00', '31-12-2023'],
+    // As servers send them: a space between date and time, a date alone, a moment with its zone.
+    ['2024-05-16 07:30:00', 'Morgen'],
+    ['2024-05-18', 'Zaterdag'],
+    [
+      '2024-05-14T22:30:00Z',
+      new Date(Date.UTC(2024, 4, 14, 22, 30)).getDate() === 15 ? 'Vandaag' : 'Gisteren',
+    ],
   ])('%s reads "%s"', (date, phrase) => {
     expect(dayPhrase(date, now)).toBe(phrase)
   })
 
-  it.each([[undefined], [null], ['geen datum'], [{}]])('gives null for the unreadable date %j', (date) => {
-    expect(dayPhrase(date, now)).toBeNull()
+  it('reads a date given as a Date or as milliseconds', () => {
+    expect(dayPhrase(new Date(2024, 4, 16, 9), now)).toBe('Morgen')
+    expect(dayPhrase(new Date(2024, 4, 18, 9).getTime(), now)).toBe('Zaterdag')
   })
+
+  it.each([[undefined], [null], ['geen datum'], ['2024-02-30'], [{}]])(
+    'gives null for the unreadable date %j',
+    (date) => {
+      expect(dayPhrase(date, now)).toBeNull()
+    },
+  )
 })

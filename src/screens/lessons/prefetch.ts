@@ -1,6 +1,5 @@
 import { useUserStore } from '@/store/user'
 import { loadIcon, type IconName } from '@/ui/icons'
-import { lessonRows } from './lessonRows'
 
 /** The icons of the schedule's first frame: the header's way back and the lesson and reservation cards. */
 const FIRST_ICONS: IconName[] = [
@@ -26,9 +25,11 @@ export async function prefetchSchedule(): Promise<void> {
     await import('./ScheduleScreen.vue')
     const { loadPicker } = await import('@/ui/MonthCalendar.vue')
     await loadPicker()
+    // Grouped once per stored list; the schedule then takes the groups and their rows as they are.
+    // (The grouping comes with the schedule's code, not with the dashboard's.)
+    const { lessonRows } = await import('./lessonRows')
+    lessonRows(useUserStore().getLessonsForDate())
   } catch {
     // Offline before the files were ever fetched: the schedule fetches them itself when opened.
   }
-  // Grouped once per stored list; the schedule then takes the groups and their rows as they are.
-  lessonRows(useUserStore().getLessonsForDate())
 }
