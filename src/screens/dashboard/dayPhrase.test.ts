@@ -25,10 +25,8 @@ describe('dayPhrase', () => {
     // As servers send them: a space between date and time, a date alone, a moment with its zone.
     ['2024-05-16 07:30:00', 'Morgen'],
     ['2024-05-18', 'Zaterdag'],
-    [
-      '2024-05-14T22:30:00Z',
-      new Date(Date.UTC(2024, 4, 14, 22, 30)).getDate() === 15 ? 'Vandaag' : 'Gisteren',
-    ],
+    // Tomorrow 07:30 local time, written in UTC.
+    [new Date(2024, 4, 16, 7, 30).toISOString(), 'Morgen'],
   ])('%s reads "%s"', (date, phrase) => {
     expect(dayPhrase(date, now)).toBe(phrase)
   })
