@@ -9,7 +9,7 @@ import { bus } from '@/shell/bus'
 import { createAppRouter, installGuard } from '@/shell/router'
 import { prefetchScreens, preloadSignedInStart } from '@/shell/routes'
 import { chainChosen } from '@/config'
-import { createStore, restoreInTwoSteps } from '@/store'
+import { createStartStore, restoreInTwoSteps } from '@/store'
 import { createActionGuard } from '@/store/actionGuard'
 import { deferWrites, openDatabase } from '@/store/db'
 import { installSharedFunctions } from '@/store/globals'
@@ -39,6 +39,14 @@ async function start(): Promise<void> {
   // the database is read.
   if (chainChosen()) preloadSignedInStart()
 
+  // The store of step 6 and the root application of steps 7 and 8, with the shared functions for every
+  // screen, are made while the database opens: the three stores start from their defaults, and take the
+  // restored namespaces at step 6, before anything reads them. Development builds also check that only
+  // actions write (production builds leave the check's code out).
+  const app = createApp(App)
+  installSharedFunctions(app)
+  const store = createStartStore(app, { plugins: import.meta.env.DEV ? [createActionGuard()] : [] })
+
   // 3. The router with the access guard, built while the stored state is read: once the database has
   // answered, the reads go out first (they asked for the connection before this), and the router is
   // built while they are under way.
@@ -53,18 +61,14 @@ async function start(): Promise<void> {
   // but for the large lists that no first screen shows.
   const restore = await restoring
 
-  // 6. The store, written back after every action; development builds also check that only actions write.
-  // (Production builds leave the check's code out.)
-  const store = createStore(restore.state, { plugins: import.meta.env.DEV ? [createActionGuard()] : [] })
+  // 6. The store, written back after every action, takes the restored namespaces.
+  store.fill(restore.state)
 
   // The server calls of the start (translations, settings, the dashboard's records) go out once the
   // first screen has been painted: the stored copies show meanwhile.
   loadClientAfter(firstPaint)
 
-  // 7. The shared functions for every screen, then 8. the root application on #app.
-  const app = createApp(App)
-  installSharedFunctions(app)
-  app.use(store)
+  // 8. The root application on #app, once its first navigation has settled.
   guard.memberRestored()
   app.use(router)
   // The first navigation (its guards, its screen's chunk) settles before the root is mounted, so that
@@ -90,7 +94,7 @@ async function start(): Promise<void> {
 
   // 10. The large lists, once the first screen is on.
   await afterFirstScreen()
-  await restore.finish(store)
+  await restore.finish(store.pinia)
 
   // 11. The loaders of the other screens, so that their first opening waits for nothing else.
   void prefetchScreens().catch(() => undefined)

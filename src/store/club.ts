@@ -60,6 +60,10 @@ export const useClubStore = defineStore('Club', {
     },
   },
   actions: {
+    /** The namespace as the start read it from the database (`fillStores`): taken as it is. */
+    restoreStored(stored: ClubState) {
+      Object.assign(this.$state, stored)
+    },
     setClubs(clubs: ClubList<Club> | null) {
       this.clubs = clubs
     },

@@ -103,6 +103,10 @@ export const useGeneralStore = defineStore('General', {
     },
   },
   actions: {
+    /** The namespace as the start read it from the database (`fillStores`): taken as it is. */
+    restoreStored(stored: GeneralState) {
+      Object.assign(this.$state, stored)
+    },
     setSideMenuVisible(visible: boolean) {
       this.sideMenuVisible = visible
     },

@@ -27,7 +27,8 @@ import {
 import { generalDefaults } from './general'
 import { userDefaults } from './user'
 import { clubDefaults } from './club'
-import { createStore } from './index'
+import { createStartStore, createStore } from './index'
+import { createActionGuard, type StateWriteViolation } from './actionGuard'
 import { useGeneralStore } from './general'
 import { useUserStore } from './user'
 import { useClubStore } from './club'
@@ -512,11 +513,43 @@ describe('start-up restore in two steps', () => {
     closeDatabase()
   }
 
+  /** As the app starts: the stores are made while the database is read, and take what it held. */
   async function startInTwoSteps() {
+    const store = createStartStore(createApp({}))
+    setActivePinia(store.pinia)
     const restore = await restoreInTwoSteps()
-    const pinia = install(createStore(restore.state))
-    return { restore, pinia, user: useUserStore() }
+    store.fill(restore.state)
+    return { restore, pinia: store.pinia, user: useUserStore() }
   }
+
+  it('fills stores made before the restore, getters included, without writing anything back', async () => {
+    await seed('General', { [SCHEMA_KEY]: SCHEMA_VERSION, access_token: 'token', pageTitle: 'Centrum' })
+    await seed('Club', { [SCHEMA_KEY]: SCHEMA_VERSION, currentClub: { id: 12, name: 'Centrum' } })
+    await seedSignedIn()
+    const violations: StateWriteViolation[] = []
+    const store = createStartStore(createApp({}), {
+      plugins: [createActionGuard({ onViolation: (violation) => violations.push(violation) })],
+    })
+    setActivePinia(store.pinia)
+    // Made from their defaults while the database is read.
+    expect(useClubStore().getCurrent).toBeNull()
+    const restore = await restoreInTwoSteps()
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction')
+
+    store.fill(restore.state)
+
+    expect(useGeneralStore().access_token).toBe('token')
+    expect(useUserStore().member).toEqual({ id: 7 })
+    expect(useUserStore().scheduleDates).toEqual(LESSONS.map((lesson) => lesson.start))
+    expect(useClubStore().getCurrent).toEqual({ id: 12, name: 'Centrum' })
+    // The state changed in the stores' own actions, and what came from the database is not written back.
+    expect(violations).toEqual([])
+    await readEntry('User', 'member')
+    expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toEqual([])
+    // Later actions are written as always.
+    useGeneralStore().setPageTitle('Noord')
+    expect(await readEntry('General', 'pageTitle')).toBe('Noord')
+  })
 
   it('reads the lessons only when finished, with the rest at once', async () => {
     await seedSignedIn()

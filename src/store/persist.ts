@@ -22,9 +22,9 @@ import {
   writeNow,
   type Namespace,
 } from './db'
-import { generalDefaults, type GeneralState } from './general'
+import { generalDefaults, useGeneralStore, type GeneralState } from './general'
 import { userDefaults, useUserStore, type UserState } from './user'
-import { clubDefaults, type ClubState } from './club'
+import { clubDefaults, useClubStore, type ClubState } from './club'
 import { isRecord } from './records'
 import type { Lesson } from './types'
 
@@ -228,6 +228,23 @@ export interface TwoStepRestore {
 
 /** Set while stored values are put into the store: that puts nothing new to be written. */
 let applyingStored = false
+
+/**
+ * Puts the restored namespaces into stores that were created from their defaults, as a start does while
+ * the database is still read (see `createStartStore`). The values come from the database, so nothing is
+ * written back. Each store takes its namespace in one action of its own (`restoreStored`), so the state
+ * still changes only in actions.
+ */
+export function fillStores(pinia: Pinia, state: RestoredState): void {
+  applyingStored = true
+  try {
+    useGeneralStore(pinia).restoreStored(state.General)
+    useUserStore(pinia).restoreStored(state.User)
+    useClubStore(pinia).restoreStored(state.Club)
+  } finally {
+    applyingStored = false
+  }
+}
 
 /**
  * The start-up restore: the large lists of `READ_LATER` are read only when `finish` is called (once

@@ -145,6 +145,10 @@ export const useUserStore = defineStore('User', {
     },
   },
   actions: {
+    /** The namespace as the start read it from the database (`fillStores`): taken as it is. */
+    restoreStored(stored: UserState) {
+      Object.assign(this.$state, stored)
+    },
     /**
      * Moves the member's unread count (`unread_notifications`, shown on the tab bar) by `change` after a
      * read mark or a delete, so the count follows at once instead of at the next member refresh. It
