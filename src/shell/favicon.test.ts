@@ -5,14 +5,29 @@ afterEach(() => {
   for (const link of Array.from(document.head.querySelectorAll('link'))) link.remove()
 })
 
+function icons(): HTMLLinkElement[] {
+  return Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="icon"]'))
+}
+
+function expectTheTabIcon(): void {
+  const links = icons()
+  expect(links).toHaveLength(1)
+  expect(links[0]!.href).toBe(new URL('icons/favicon-32.png', document.baseURI).href)
+  expect(links[0]!.getAttribute('sizes')).toBe('32x32')
+  expect(links[0]!.type).toBe('image/png')
+}
+
 describe('linkFavicon', () => {
-  it('links the tab icon next to the start page, once', () => {
+  it("takes the place of the start page's empty icon, once", () => {
+    document.head.insertAdjacentHTML('beforeend', '<link rel="icon" href="data:,">')
     linkFavicon()
     linkFavicon()
-    const links = Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="icon"]'))
-    expect(links).toHaveLength(1)
-    expect(links[0]!.href).toBe(new URL('icons/favicon-32.png', document.baseURI).href)
-    expect(links[0]!.getAttribute('sizes')).toBe('32x32')
-    expect(links[0]!.type).toBe('image/png')
+    expectTheTabIcon()
+  })
+
+  it('links the tab icon on a page without one', () => {
+    linkFavicon()
+    linkFavicon()
+    expectTheTabIcon()
   })
 })
