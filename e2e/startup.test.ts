@@ -56,3 +56,24 @@ test.describe('start of the app', () => {
     expect(lowestOpacity).toBeLessThan(1)
   })
 })
+
+test.describe('tab icon', () => {
+  test('a start logs no failed request for a tab icon, and the tab gets its icon once the first screen is on', async ({
+    page,
+  }) => {
+    const errors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    await page.goto('/')
+    await expectLogin(page)
+    await page.waitForLoadState('load')
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('link[rel~="icon"]')?.getAttribute('href')))
+      .toBe('icons/favicon-32.png')
+    // The browser asks for a page's icon once the page has loaded: give it the time.
+    await page.waitForTimeout(1000)
+    expect(errors).toEqual([])
+    expect(await page.locator('link[rel~="icon"]').count()).toBe(1)
+  })
+})
