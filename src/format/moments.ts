@@ -59,6 +59,17 @@ export function parseDate(value: DateInput): Date | null {
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
+/** Dutch weekday names in lower case, Sunday first (as `Date.getDay()` counts). */
+export const DUTCH_WEEKDAYS = [
+  'zondag',
+  'maandag',
+  'dinsdag',
+  'woensdag',
+  'donderdag',
+  'vrijdag',
+  'zaterdag',
+] as const
+
 /** Day keys of date texts already read: long lists (a month of lessons) repeat them on every grouping. */
 const dayKeys = new Map<string, string | null>()
 const ISO_WITH_ZONE =

@@ -44,7 +44,7 @@ export function createStartStore(
   return { pinia, fill: (state) => fillStores(pinia, state) }
 }
 
-export { fillStores, restoreState, restoreInTwoSteps } from './persist'
+export { restoreState, restoreInTwoSteps } from './persist'
 export { useGeneralStore } from './general'
 export { useUserStore } from './user'
 export { useClubStore } from './club'

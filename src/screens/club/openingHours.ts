@@ -6,11 +6,11 @@
  * throws: a member of the wrong kind counts as absent, a time range that cannot be read is shown as it
  * comes and left out of the open-now state.
  */
+import { DUTCH_WEEKDAYS } from '@/format/moments'
 import { listOf, textOf } from '@/services/shape'
 import { isRecord } from '@/store/records'
 
 const ENGLISH_WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday']
-const DUTCH_WEEKDAYS = ['zondag', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag']
 
 /** The first character upper case, the rest as it is. */
 export function ucfirst(text: string): string {

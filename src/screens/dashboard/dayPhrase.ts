@@ -1,12 +1,7 @@
-import { parseDate } from '@/format/moments'
+import { dayKey, DUTCH_WEEKDAYS, parseDate } from '@/format/moments'
 import type { DateInput } from '@/store/types'
 
 const DAY_MS = 24 * 60 * 60 * 1000
-
-/** Dutch weekday names, Sunday first (as `Date.getDay()` counts). */
-const WEEKDAYS = ['zondag', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag'] as const
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 function capitalise(text: string): string {
   return text.charAt(0).toLocaleUpperCase('nl') + text.slice(1)
@@ -25,8 +20,9 @@ export function dayPhrase(date: unknown, now: Date = new Date()): string | null 
   if (!when) return null
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
   const days = (when.getTime() - today.getTime()) / DAY_MS
-  const weekday = WEEKDAYS[when.getDay()]!
-  const fullDate = `${pad2(when.getDate())}-${pad2(when.getMonth() + 1)}-${String(when.getFullYear()).padStart(4, '0')}`
+  const weekday = DUTCH_WEEKDAYS[when.getDay()]!
+  // "DD-MM-YYYY": the calendar day's key ("YYYY-MM-DD") the other way round.
+  const fullDate = dayKey(when)!.split('-').reverse().join('-')
   let phrase: string
   if (days < -6) phrase = fullDate
   else if (days < -1) phrase = `Vorige ${weekday}`
