@@ -6,10 +6,13 @@
  */
 export const FAVICON = { href: 'icons/favicon-32.png', type: 'image/png', sizes: '32x32' } as const
 
+/** The address of the start page's empty icon (index.html). */
+const EMPTY_ICON = 'data:,'
+
 /** Links the tab's icon in place of the start page's empty one, once. */
 export function linkFavicon(doc: Document = document): void {
   const existing = doc.head.querySelector<HTMLLinkElement>('link[rel~="icon"]')
-  if (existing && existing.getAttribute('href') !== 'data:,') return
+  if (existing && existing.getAttribute('href') !== EMPTY_ICON) return
   const link = existing ?? doc.createElement('link')
   link.rel = 'icon'
   link.type = FAVICON.type
